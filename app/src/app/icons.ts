@@ -1,0 +1,55 @@
+import { addIcons } from 'ionicons';
+import {
+  addCircleOutline,
+  alertCircleOutline,
+  arrowBack,
+  backspaceOutline,
+  briefcaseOutline,
+  calendarOutline,
+  callOutline,
+  cartOutline,
+  checkmarkCircle,
+  chevronDown,
+  chevronUp,
+  clipboardOutline,
+  closeCircleOutline,
+  closeOutline,
+  documentTextOutline,
+  homeOutline,
+  logOutOutline,
+  pricetagOutline,
+  removeCircleOutline,
+  searchOutline,
+  timeOutline,
+  trashOutline,
+} from 'ionicons/icons';
+
+/** The app's one icon set, under the names the screens use. Registered once at start-up. */
+export const APP_ICONS: Record<string, string> = {
+  'ico-home': homeOutline,
+  'ico-servicio': briefcaseOutline,
+  'ico-alert': alertCircleOutline,
+  'ico-close': closeOutline,
+  'ico-clipboard': clipboardOutline,
+  'ico-backorder': timeOutline,
+  'ico-phone': callOutline,
+  'ico-calendar': calendarOutline,
+  'ico-blog': documentTextOutline,
+  'ico-buscar': searchOutline,
+  'ico-buscar-close-outside': closeCircleOutline,
+  'ico-cart': cartOutline,
+  'ico-down': chevronDown,
+  'ico-up': chevronUp,
+  'ico-check': checkmarkCircle,
+  'ico-trash': trashOutline,
+  'ico-tag': pricetagOutline,
+  'ico-plus': addCircleOutline,
+  'ico-minus': removeCircleOutline,
+  'ico-backspace': backspaceOutline,
+  'ico-back': arrowBack,
+  'log-out': logOutOutline,
+};
+
+export function registerAppIcons(): void {
+  addIcons(APP_ICONS);
+}

@@ -1,0 +1,33 @@
+import type { Type } from '@angular/core';
+import type { ScreenName } from '../models/screens';
+
+type Loader = () => Promise<Type<unknown>>;
+
+const placeholder: Loader = () => import('../pages/placeholder/placeholder.page').then((m) => m.PlaceholderPage);
+
+/**
+ * Every screen by name, with its path segment. Screens are loaded the first time the navigation
+ * stack opens them.
+ */
+export const SCREENS: Record<ScreenName, { segment: string; load: Loader }> = {
+  AccountStatusPage: { segment: 'account-status', load: placeholder },
+  AgendaDetailsPage: { segment: 'agenda-details', load: placeholder },
+  AgendaPage: { segment: 'agenda', load: placeholder },
+  ClientSearchPage: { segment: 'client-search', load: placeholder },
+  ContactsPage: { segment: 'contacts', load: placeholder },
+  HomePage: { segment: 'home', load: placeholder },
+  LoginPage: { segment: 'login', load: placeholder },
+  OrderFinishPage: { segment: 'order-finish', load: placeholder },
+  OrdersPage: { segment: 'orders', load: placeholder },
+  ProductQuantityCalculatorPage: { segment: 'product-quantity-calculator', load: placeholder },
+  QuickOrderPage: { segment: 'quick-order', load: placeholder },
+  SalesBudgetPage: { segment: 'sales-budget', load: placeholder },
+  SelectOrganizationPage: { segment: 'select-organization', load: placeholder },
+  StartOrderPage: { segment: 'start-order', load: placeholder },
+  TracingFormPage: { segment: 'tracing-form', load: placeholder },
+  ZoneBalancesPage: { segment: 'zone-balances', load: placeholder },
+  ProductDetailsPage: { segment: 'product-details', load: placeholder },
+  ProductsSearchPage: { segment: 'products-search', load: placeholder },
+  ResumeOrderPage: { segment: 'resume-order', load: placeholder },
+  ProductListPage: { segment: 'product-list', load: placeholder },
+};

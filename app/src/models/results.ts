@@ -1,0 +1,48 @@
+/** The server's reply envelope. */
+export interface ServerReply {
+  status: 'success' | 'error' | string;
+  message?: string;
+  data?: unknown;
+  [member: string]: unknown;
+}
+
+/** Completed locally when a rule of the pre-check stops a request. */
+export interface StopResult {
+  status: 'stop';
+  message: 'Request not allowed';
+}
+
+/** Completed locally for every transport failure. */
+export interface TransportErrorResult {
+  status: 'error';
+  popRoot: false;
+  message: 'Internet connection error';
+}
+
+/** After a 401: not a record, and it has no status. */
+export type UnauthorizedResult = false;
+
+/**
+ * What every request completes with. `T` is the parsed body of a 2xx reply: usually a
+ * `ServerReply`, a bare list or record for the three endpoints that skip the envelope.
+ */
+export type RequestResult<T = ServerReply> = T | StopResult | TransportErrorResult | UnauthorizedResult;
+
+export const STOP_RESULT: StopResult = Object.freeze({ status: 'stop', message: 'Request not allowed' }) as StopResult;
+
+export function transportError(): TransportErrorResult {
+  return { status: 'error', popRoot: false, message: 'Internet connection error' };
+}
+
+/** The `status` of a result, or undefined for the unauthorized result and bare payloads. */
+export function statusOf(result: unknown): string | undefined {
+  if (result && typeof result === 'object' && !Array.isArray(result)) {
+    const status = (result as { status?: unknown }).status;
+    return typeof status === 'string' ? status : undefined;
+  }
+  return undefined;
+}
+
+export function isSuccess<T extends ServerReply>(result: RequestResult<T> | unknown): result is T {
+  return statusOf(result) === 'success';
+}

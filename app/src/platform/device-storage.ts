@@ -1,0 +1,139 @@
+import { Injectable } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+
+/** Keys whose values are credentials: kept in the device's protected storage on Android and iOS. */
+export const PROTECTED_KEYS: ReadonlySet<string> = new Set(['tqToken', '_session_token']);
+
+/** Where stored texts really live. Writes are fire-and-forget for callers; the backend orders them. */
+export interface StorageBackend {
+  load(): Promise<Record<string, string>>;
+  write(key: string, value: string | null): Promise<void>;
+  clear(): Promise<void>;
+}
+
+/** Plain in-memory backend: tests, and the fallback when no device storage answers. */
+export class MemoryBackend implements StorageBackend {
+  constructor(readonly data: Record<string, string> = {}) {}
+  async load(): Promise<Record<string, string>> {
+    return { ...this.data };
+  }
+  async write(key: string, value: string | null): Promise<void> {
+    if (value === null) delete this.data[key];
+    else this.data[key] = value;
+  }
+  async clear(): Promise<void> {
+    for (const key of Object.keys(this.data)) delete this.data[key];
+  }
+}
+
+/**
+ * Capacitor Preferences for ordinary keys; on a device, the secure-storage plugin (Keychain,
+ * Android Keystore) for the two tokens. In the web build both live in the browser's storage.
+ */
+export class CapacitorBackend implements StorageBackend {
+  private readonly native = Capacitor.isNativePlatform();
+
+  private async preferences() {
+    return (await import('@capacitor/preferences')).Preferences;
+  }
+
+  private async secure() {
+    return (await import('@aparajita/capacitor-secure-storage')).SecureStorage;
+  }
+
+  async load(): Promise<Record<string, string>> {
+    const preferences = await this.preferences();
+    const result: Record<string, string> = {};
+    const { keys } = await preferences.keys();
+    for (const key of keys) {
+      const { value } = await preferences.get({ key });
+      if (value !== null) result[key] = value;
+    }
+    if (this.native) {
+      const secure = await this.secure();
+      for (const key of PROTECTED_KEYS) {
+        const value = await secure.getItem(key);
+        if (value !== null) result[key] = value;
+        else delete result[key];
+      }
+    }
+    return result;
+  }
+
+  async write(key: string, value: string | null): Promise<void> {
+    if (this.native && PROTECTED_KEYS.has(key)) {
+      const secure = await this.secure();
+      if (value === null) await secure.removeItem(key);
+      else await secure.setItem(key, value);
+      return;
+    }
+    const preferences = await this.preferences();
+    if (value === null) await preferences.remove({ key });
+    else await preferences.set({ key, value });
+  }
+
+  async clear(): Promise<void> {
+    await (await this.preferences()).clear();
+    if (this.native) await (await this.secure()).clear();
+  }
+}
+
+/**
+ * Local key-value storage of texts that survives restarts. Reads and writes complete at once for
+ * callers: an in-memory mirror, loaded before the app starts, is written through to the backend
+ * in call order.
+ */
+@Injectable({ providedIn: 'root', useFactory: () => new DeviceStorage(new MemoryBackend(), {}) })
+export class DeviceStorage {
+  private readonly mirror: Map<string, string>;
+  private pending: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly backend: StorageBackend,
+    initial: Record<string, string>,
+  ) {
+    this.mirror = new Map(Object.entries(initial));
+  }
+
+  /** Loads the stored texts; a backend that fails leaves an empty, memory-only storage. */
+  static async open(backend: StorageBackend = new CapacitorBackend()): Promise<DeviceStorage> {
+    try {
+      return new DeviceStorage(backend, await backend.load());
+    } catch {
+      return new DeviceStorage(new MemoryBackend(), {});
+    }
+  }
+
+  get(key: string): string | null {
+    return this.mirror.get(key) ?? null;
+  }
+
+  set(key: string, value: string): void {
+    this.mirror.set(key, value);
+    this.enqueue(() => this.backend.write(key, value));
+  }
+
+  remove(key: string): void {
+    this.mirror.delete(key);
+    this.enqueue(() => this.backend.write(key, null));
+  }
+
+  clear(): void {
+    this.mirror.clear();
+    this.enqueue(() => this.backend.clear());
+  }
+
+  keys(): string[] {
+    return [...this.mirror.keys()];
+  }
+
+  /** Resolves once every write issued so far has reached the backend. */
+  flush(): Promise<void> {
+    return this.pending;
+  }
+
+  private enqueue(write: () => Promise<void>): void {
+    // A failed write must not stop the ones after it; the mirror stays the truth for this run.
+    this.pending = this.pending.then(write).catch(() => undefined);
+  }
+}

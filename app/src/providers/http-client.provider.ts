@@ -1,0 +1,164 @@
+import { inject, Injectable, InjectionToken } from '@angular/core';
+import { SettingsProvider } from '../app/settings';
+import {
+  RequestResult,
+  ServerReply,
+  STOP_RESULT,
+  transportError,
+} from '../models/results';
+import { UserData } from './user-data';
+import { MultipartForm } from './utils';
+
+export type RuleName = 'RegisterComplete' | 'PersonalData' | 'ContactData' | 'InvoiceData' | 'AddressData';
+
+export interface RequestOptions {
+  showAlert?: boolean;
+  rules?: readonly (RuleName | string)[];
+  action?: string;
+  stopRequest?: boolean;
+}
+
+/** Which rule failed, handed to the `dismissAlert` listener. */
+export interface RuleReport {
+  action?: string;
+  rule: string;
+}
+
+/** A body sent as a JSON object instead of a multipart form. */
+export type JsonBody = Record<string, unknown>;
+
+/** How long a request may take before it ends as a connection error. */
+export const REQUEST_TIMEOUT_MS = new InjectionToken<number>('REQUEST_TIMEOUT_MS', {
+  providedIn: 'root',
+  factory: () => 30_000,
+});
+
+/** One listener slot: a new subscription replaces the previous one. */
+export class EventSlot<T> {
+  private listener: ((value: T) => void) | undefined;
+  subscribe(listener: (value: T) => void): void {
+    this.listener = listener;
+  }
+  emit(value: T): void {
+    this.listener?.(value);
+  }
+}
+
+/** Characters that may stand in an address as they are; everything else is percent-encoded. */
+const ADDRESS_SAFE = /[^A-Za-z0-9\-._~:/?#[\]@!$&'()*+,;=%]/gu;
+
+export function encodeAddress(address: string): string {
+  return address.replace(ADDRESS_SAFE, (character) => encodeURIComponent(character));
+}
+
+/**
+ * The one way the app talks to the server. Adds the two token headers, runs the rules pre-check
+ * and turns every outcome into a result: no request ever rejects.
+ */
+@Injectable({ providedIn: 'root' })
+export class HttpClientProvider {
+  private readonly settings = inject(SettingsProvider);
+  private readonly userData = inject(UserData);
+  private readonly timeoutMs = inject(REQUEST_TIMEOUT_MS);
+
+  /** Fired with true when the server answers 401. */
+  readonly dismiss = new EventSlot<boolean>();
+  /** Fired with the rule report when a rule of the pre-check fails. */
+  readonly dismissAlert = new EventSlot<RuleReport>();
+
+  get<T = ServerReply>(url: string, options?: RequestOptions): Promise<RequestResult<T>> {
+    return this.request<T>('GET', url, undefined, options, true);
+  }
+
+  post<T = ServerReply>(
+    url: string,
+    body: MultipartForm | JsonBody,
+    options?: RequestOptions,
+    handleUnauthorized = true,
+  ): Promise<RequestResult<T>> {
+    return this.request<T>('POST', url, body, options, handleUnauthorized);
+  }
+
+  createAuthorizationHeader(headers: Headers): Headers {
+    headers.set('X-Authentication', this.settings.get('tqToken') ?? '');
+    const token = this.userData.token;
+    if (token) headers.set('ZE-UserToken', token);
+    return headers;
+  }
+
+  /** Evaluates the rules in order; the first failing one is reported. Undefined when all pass. */
+  rulesValidation(options: RequestOptions): RuleReport | undefined {
+    for (const rule of options.rules ?? []) {
+      if (this.ruleFails(rule)) return { action: options.action, rule };
+    }
+    return undefined;
+  }
+
+  private ruleFails(rule: string): boolean {
+    const user = this.userData;
+    switch (rule) {
+      case 'RegisterComplete':
+        return user.loginType === 'visitor';
+      case 'PersonalData':
+        return !user.name;
+      case 'ContactData':
+        return !user.cellphone;
+      case 'InvoiceData':
+        return !user.invoiceRfc;
+      case 'AddressData':
+        return !user.addresses || user.addresses.length === 0;
+      default:
+        return false;
+    }
+  }
+
+  private async request<T>(
+    method: 'GET' | 'POST',
+    url: string,
+    body: MultipartForm | JsonBody | undefined,
+    options: RequestOptions | undefined,
+    handleUnauthorized: boolean,
+  ): Promise<RequestResult<T>> {
+    const headers = this.createAuthorizationHeader(new Headers({ Accept: 'application/json' }));
+    const failedRule = options?.showAlert ? this.rulesValidation(options) : undefined;
+    if (options?.stopRequest && failedRule) {
+      this.dismissAlert.emit(failedRule);
+      return STOP_RESULT;
+    }
+
+    let payload: BodyInit | undefined;
+    if (body instanceof MultipartForm) {
+      payload = body.toFormData();
+    } else if (body !== undefined) {
+      headers.set('Content-Type', 'application/json');
+      payload = JSON.stringify(body);
+    }
+
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), this.timeoutMs);
+    try {
+      const response = await fetch(encodeAddress(url), {
+        method,
+        headers,
+        body: payload,
+        signal: controller.signal,
+      });
+      if (response.status >= 200 && response.status <= 299) {
+        const parsed = JSON.parse(await response.text()) as T;
+        if (failedRule) this.dismissAlert.emit(failedRule);
+        return parsed;
+      }
+      if (response.status === 401 && handleUnauthorized) {
+        this.userData.token = null;
+        this.dismiss.emit(true);
+        return false;
+      }
+      return transportError();
+    } catch {
+      // No connection, a time-out, or a body that is not JSON.
+      return transportError();
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}

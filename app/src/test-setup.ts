@@ -1,0 +1,3 @@
+import { registerAppIcons } from './app/icons';
+
+registerAppIcons();
