@@ -1,0 +1,40 @@
+import { inject, Pipe, PipeTransform } from '@angular/core';
+import { SettingsProvider } from '../app/settings';
+
+export interface ImageSize {
+  width?: number;
+  height?: number;
+  position?: string;
+}
+
+/**
+ * The address of a sized variant of a server picture: /img/p/abc.jpg at width 50 is
+ * {host}/img/p/abc-50x_.jpg. A path whose extension is too long for a picture is taken as a
+ * protocol-relative address, and its folder gets the size appended instead.
+ */
+export function imageSizeUrl(path: string | null | undefined, size: ImageSize, hostImg: string): string | undefined {
+  if (!path) return undefined;
+  const dot = path.lastIndexOf('.');
+  const head = dot >= 0 ? path.slice(0, dot) : '';
+  const tail = dot >= 0 ? path.slice(dot) : path;
+  const { width, height, position } = size;
+
+  if (tail.length > 5) {
+    return `http:${path.slice(0, Math.max(path.lastIndexOf('/'), 0))}/${width ?? ''}x${height ?? ''}`;
+  }
+
+  let sized = head;
+  sized += width !== undefined || height !== undefined ? `-${width ?? '_'}x${height ?? '_'}` : '__';
+  if (width !== undefined && height !== undefined) sized += '-upscale(1)';
+  if (position) sized += `-quadrant(${position})`;
+  return hostImg + sized + tail;
+}
+
+@Pipe({ name: 'imageSize' })
+export class ImageSizePipe implements PipeTransform {
+  private readonly settings = inject(SettingsProvider);
+
+  transform(path: string | null | undefined, size: ImageSize = {}): string | undefined {
+    return imageSizeUrl(path, size, this.settings.get('tqHostImg') ?? '');
+  }
+}

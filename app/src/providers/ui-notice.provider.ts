@@ -1,0 +1,54 @@
+import { inject, Injectable } from '@angular/core';
+import { LoadingController, ToastController } from '@ionic/angular';
+
+export const TOAST_DURATION_MS = 4000;
+
+type Overlay = { present(): Promise<void>; dismiss(): Promise<boolean> };
+
+/** Short messages and the loading overlay. At most one overlay shows at a time. */
+@Injectable({ providedIn: 'root' })
+export class UiNoticeProvider {
+  private readonly toasts = inject(ToastController);
+  private readonly loadings = inject(LoadingController);
+  private current: Overlay | undefined;
+
+  async toastAlert(message: string, position: 'bottom' | 'top' | 'middle' = 'bottom', persistent = false, closeLabel = ''): Promise<void> {
+    try {
+      const toast = await this.toasts.create({
+        message,
+        position,
+        duration: persistent ? 0 : TOAST_DURATION_MS,
+        buttons: persistent ? [{ text: closeLabel, role: 'cancel' }] : [],
+        cssClass: 'tq-toast',
+      });
+      await toast.present();
+    } catch {
+      // A toast that cannot be shown is not worth failing the caller for.
+    }
+  }
+
+  /** Replaces the overlay on screen, if any, with one showing `text`. */
+  async presentLoading(text: string): Promise<boolean> {
+    await this.dismissLoader();
+    const loading = await this.loadings.create({ message: text, spinner: 'crescent', cssClass: 'tq-loading' });
+    // Another presentLoading may have put its overlay up while this one was being created.
+    await this.dismissLoader();
+    this.current = loading;
+    await loading.present();
+    return true;
+  }
+
+  /** Dismisses the overlay shown last; nothing when it is already gone. */
+  async dismissLoader(): Promise<boolean> {
+    const loading = this.current;
+    this.current = undefined;
+    if (loading) {
+      try {
+        await loading.dismiss();
+      } catch {
+        // Already dismissed.
+      }
+    }
+    return true;
+  }
+}
