@@ -1,0 +1,77 @@
+#!/usr/bin/env bash
+# Every check of the project: lint, types, unit tests of the app and the server, and the browser
+# tests against the real server serving the built app. Prints one closing line with the totals.
+set -uo pipefail
+cd "$(dirname "$0")/.."
+
+logs=$(mktemp -d)
+passed=0
+failed=0
+status=0
+
+step() { printf '\n\033[1m== %s\033[0m\n' "$1"; }
+
+# Adds the counts of a runner's closing lines ("Tests  12 passed | 1 failed", "  40 passed (31s)").
+count() {
+  local clean
+  clean=$(sed -r 's/\x1b\[[0-9;]*m//g' "$1")
+  local p f
+  p=$(printf '%s\n' "$clean" | grep -E '^\s*Tests\s' | grep -oE '[0-9]+ passed' | awk '{s+=$1} END {print s+0}')
+  f=$(printf '%s\n' "$clean" | grep -E '^\s*Tests\s' | grep -oE '[0-9]+ failed' | awk '{s+=$1} END {print s+0}')
+  if [ "${2:-}" = playwright ]; then
+    p=$(printf '%s\n' "$clean" | grep -E '^\s+[0-9]+ passed' | tail -1 | grep -oE '[0-9]+' | head -1)
+    f=$(printf '%s\n' "$clean" | grep -E '^\s+[0-9]+ (failed|flaky)' | grep -oE '^\s*[0-9]+' | awk '{s+=$1} END {print s+0}')
+  fi
+  passed=$((passed + ${p:-0}))
+  failed=$((failed + ${f:-0}))
+}
+
+run() {
+  local name=$1
+  shift
+  step "$name"
+  if ! "$@" 2>&1 | tee "$logs/$name.log"; then
+    status=1
+    echo "!! $name failed"
+  fi
+}
+
+# Browser tests drive Debian's Chromium; never a downloaded browser.
+if [ -z "${CHROMIUM_PATH:-}" ] && ! command -v chromium >/dev/null 2>&1 && ! command -v chromium-browser >/dev/null 2>&1; then
+  if [ "$(id -u)" = 0 ] && command -v apt-get >/dev/null 2>&1; then
+    step "Installing Chromium"
+    apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium fonts-dejavu-core >/dev/null || {
+      echo "Could not install Chromium with apt-get." >&2
+      exit 1
+    }
+  else
+    echo "The browser tests need Chromium: install it (Debian: sudo apt-get install chromium) or set CHROMIUM_PATH." >&2
+    exit 1
+  fi
+fi
+
+run lint npm run lint
+run typecheck npm run typecheck
+run app-unit npm run test -w app
+count "$logs/app-unit.log"
+
+# The server suite runs on the embedded database, and on a real PostgreSQL when one is installed.
+pg_url=""
+if [ -z "${TEST_DATABASE_URL:-}" ] && ls /usr/lib/postgresql/*/bin/initdb >/dev/null 2>&1; then
+  if read -r pg_url pg_dir < <(bash scripts/postgres-for-tests.sh start 2>"$logs/postgres.log"); then
+    trap 'bash scripts/postgres-for-tests.sh stop "$pg_dir"' EXIT
+  else
+    pg_url=""
+    echo "PostgreSQL is installed but did not start (see $logs/postgres.log); the server suite runs on the embedded database only."
+  fi
+fi
+TEST_DATABASE_URL="${TEST_DATABASE_URL:-$pg_url}" run server-unit npm run test -w server
+count "$logs/server-unit.log"
+
+run build npm run build -w app
+run e2e npm run test -w e2e
+count "$logs/e2e.log" playwright
+
+[ "$status" = 0 ] || [ "$failed" != 0 ] || failed=1
+printf '\nAll checks: %s passed, %s failed\n' "$passed" "$failed"
+exit "$status"
