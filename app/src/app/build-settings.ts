@@ -34,8 +34,5 @@ export const BUILD_SETTINGS: BuildSettings = {
     typeof TQ_PUSH_APP_ID === 'undefined' ? undefined : TQ_PUSH_APP_ID,
     '6f1c2a9e-3b7d-4c58-9e21-0d4a8b7f5c13',
   ),
-  pushSenderId: defined(
-    typeof TQ_PUSH_SENDER_ID === 'undefined' ? undefined : TQ_PUSH_SENDER_ID,
-    '418203957614',
-  ),
+  pushSenderId: defined(typeof TQ_PUSH_SENDER_ID === 'undefined' ? undefined : TQ_PUSH_SENDER_ID, '418203957614'),
 };

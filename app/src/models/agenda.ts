@@ -13,14 +13,7 @@ export interface Client {
 }
 
 /** Lower-case English weekday names, the values of `Appointment.day`. */
-export type WeekdayName =
-  | 'sunday'
-  | 'monday'
-  | 'tuesday'
-  | 'wednesday'
-  | 'thursday'
-  | 'friday'
-  | 'saturday';
+export type WeekdayName = 'sunday' | 'monday' | 'tuesday' | 'wednesday' | 'thursday' | 'friday' | 'saturday';
 
 export interface Appointment {
   id: number;

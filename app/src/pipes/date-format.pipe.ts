@@ -32,7 +32,13 @@ function readDate(value: unknown, inputFormat?: string): dayjs.Dayjs {
  * Formats a date in local time with Spanish names. The first character of the result comes out in
  * upper case and the rest in lower case (Enero 2024, 03:05 pm); the calendar phrases keep theirs.
  */
-export function formatDate(value: unknown, format: string, inputFormat?: string, calendarPhrase = false, locale = 'es'): string {
+export function formatDate(
+  value: unknown,
+  format: string,
+  inputFormat?: string,
+  calendarPhrase = false,
+  locale = 'es',
+): string {
   const date = readDate(value, inputFormat).locale(locale);
   if (calendarPhrase) return date.calendar(null, CALENDAR_PHRASES);
   const text = date.format(toDayjsFormat(format));

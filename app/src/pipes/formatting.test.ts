@@ -87,7 +87,11 @@ describe('sized image address', () => {
   it.each([
     ['/img/p/abc.jpg', { width: 50 }, `${host}/img/p/abc-50x_.jpg`],
     ['/img/p/abc.jpg', { width: 200, height: 100 }, `${host}/img/p/abc-200x100-upscale(1).jpg`],
-    ['/img/p/abc.jpg', { width: 200, height: 100, position: 'top' }, `${host}/img/p/abc-200x100-upscale(1)-quadrant(top).jpg`],
+    [
+      '/img/p/abc.jpg',
+      { width: 200, height: 100, position: 'top' },
+      `${host}/img/p/abc-200x100-upscale(1)-quadrant(top).jpg`,
+    ],
     ['/img/p/abc.jpg', {}, `${host}/img/p/abc__.jpg`],
     ['/img/p/abc.jpg', { height: 80 }, `${host}/img/p/abc-_x80.jpg`],
     ['abc.png', { width: 50 }, `${host}abc-50x_.png`],

@@ -4,6 +4,8 @@ import { Capacitor } from '@capacitor/core';
 /** The app's data directory on a device; absent in the web build. */
 @Injectable({ providedIn: 'root', useFactory: () => new DeviceFiles(null) })
 export class DeviceFiles {
+  // Built by hand before the app starts (see open()), never by the injector.
+  // eslint-disable-next-line @angular-eslint/prefer-inject
   constructor(readonly dataDirectory: string | null) {}
 
   static async open(): Promise<DeviceFiles> {

@@ -88,10 +88,13 @@ export class DeviceStorage {
   private readonly mirror: Map<string, string>;
   private pending: Promise<void> = Promise.resolve();
 
+  // Built by hand before the app starts (see open()), never by the injector.
+  /* eslint-disable @angular-eslint/prefer-inject */
   constructor(
     private readonly backend: StorageBackend,
     initial: Record<string, string>,
   ) {
+    /* eslint-enable @angular-eslint/prefer-inject */
     this.mirror = new Map(Object.entries(initial));
   }
 

@@ -156,9 +156,7 @@ export class DevicePlatform {
         onForeground({ title: n.title, body: n.body }),
       );
       const ids = new Promise<PushIds | null>((resolve) => {
-        void PushNotifications.addListener('registration', (token) =>
-          resolve({ pushToken: token.value }),
-        );
+        void PushNotifications.addListener('registration', (token) => resolve({ pushToken: token.value }));
         void PushNotifications.addListener('registrationError', () => resolve(null));
       });
       await PushNotifications.register();

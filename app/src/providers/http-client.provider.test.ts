@@ -73,7 +73,12 @@ describe('HttpClientProvider', () => {
       ['200 with a bare list', json(200, [{ id: 1 }]), 'get', [{ id: 1 }]],
       ['200 with JSON null', json(200, null), 'get', null],
       ['200 whose body is not JSON', (_q, r) => r.end('<html>oops</html>'), 'get', transportError()],
-      ['500 with a JSON error: not the server message', json(500, { status: 'error', message: 'Falló' }), 'post', transportError()],
+      [
+        '500 with a JSON error: not the server message',
+        json(500, { status: 'error', message: 'Falló' }),
+        'post',
+        transportError(),
+      ],
       ['404', json(404, { status: 'error' }), 'get', transportError()],
       ['401 on a get: the unauthorized result', json(401, {}), 'get', false],
       ['401 on a post', json(401, {}), 'post', false],
@@ -139,7 +144,10 @@ describe('HttpClientProvider', () => {
     });
 
     it('a multipart form keeps field order and repeated names', async () => {
-      await http.post(`${server.base}/api/v1/diary/save-tracing`, new MultipartForm().append('tracing_id', 1).append('notes', 'ñandú').append('tracing_id', 2));
+      await http.post(
+        `${server.base}/api/v1/diary/save-tracing`,
+        new MultipartForm().append('tracing_id', 1).append('notes', 'ñandú').append('tracing_id', 2),
+      );
       const { headers, body } = server.seen[0];
       expect(headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
       const names = [...body.matchAll(/name="([^"]+)"\r\n\r\n([^\r]*)/g)].map((m) => [m[1], m[2]]);
@@ -174,21 +182,30 @@ describe('HttpClientProvider', () => {
 
     it('a visitor is stopped before anything is sent', async () => {
       userData.loginType = 'visitor';
-      expect(await http.post(`${server.base}/api/v1/shopping-cart/add/1`, new MultipartForm(), addOptions)).toEqual(STOP_RESULT);
+      expect(await http.post(`${server.base}/api/v1/shopping-cart/add/1`, new MultipartForm(), addOptions)).toEqual(
+        STOP_RESULT,
+      );
       expect(server.seen).toHaveLength(0);
       expect(reports).toEqual([{ action: 'pop', rule: 'RegisterComplete' }]);
     });
 
     it('stopRequest without showAlert never stops a request', async () => {
       userData.loginType = 'visitor';
-      await http.post(`${server.base}/api/v1/x`, new MultipartForm(), { rules: ['RegisterComplete'], stopRequest: true });
+      await http.post(`${server.base}/api/v1/x`, new MultipartForm(), {
+        rules: ['RegisterComplete'],
+        stopRequest: true,
+      });
       expect(server.seen).toHaveLength(1);
       expect(reports).toEqual([]);
     });
 
     it('an alert-only rule lets the request through and reports after the reply', async () => {
       userData.loginType = 'visitor';
-      const result = await http.post(`${server.base}/api/v1/orders/create`, new MultipartForm(), { showAlert: true, rules: ['RegisterComplete'], action: 'pop' });
+      const result = await http.post(`${server.base}/api/v1/orders/create`, new MultipartForm(), {
+        showAlert: true,
+        rules: ['RegisterComplete'],
+        action: 'pop',
+      });
       expect(result).toEqual({ status: 'success' });
       expect(reports).toEqual([{ action: 'pop', rule: 'RegisterComplete' }]);
     });

@@ -1,11 +1,6 @@
 import { inject, Injectable, InjectionToken } from '@angular/core';
 import { SettingsProvider } from '../app/settings';
-import {
-  RequestResult,
-  ServerReply,
-  STOP_RESULT,
-  transportError,
-} from '../models/results';
+import { RequestResult, ServerReply, STOP_RESULT, transportError } from '../models/results';
 import { UserData } from './user-data';
 import { MultipartForm } from './utils';
 

@@ -38,7 +38,11 @@ export class NavProvider {
   }
 
   /** Opens a dialog screen over the current one; resolves with what it hands back on closing. */
-  async openDialog<T>(name: ScreenName, params: ScreenParams = {}, options: DialogOptions = {}): Promise<T | undefined> {
+  async openDialog<T>(
+    name: ScreenName,
+    params: ScreenParams = {},
+    options: DialogOptions = {},
+  ): Promise<T | undefined> {
     const component = await this.load(name);
     const modal = await this.modals.create({
       component,

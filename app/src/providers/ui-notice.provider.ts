@@ -12,7 +12,12 @@ export class UiNoticeProvider {
   private readonly loadings = inject(LoadingController);
   private current: Overlay | undefined;
 
-  async toastAlert(message: string, position: 'bottom' | 'top' | 'middle' = 'bottom', persistent = false, closeLabel = ''): Promise<void> {
+  async toastAlert(
+    message: string,
+    position: 'bottom' | 'top' | 'middle' = 'bottom',
+    persistent = false,
+    closeLabel = '',
+  ): Promise<void> {
     try {
       const toast = await this.toasts.create({
         message,

@@ -86,7 +86,12 @@ describe('UserData', () => {
 
   describe('reloading', () => {
     it('reads every stored property back, with the defaults for missing keys', () => {
-      const { userData } = setUp({ _session_token: 'tok', _user_name: 'Ana', _user_email: 'ana@valdora.mx', _branchoffice_default_id: '4' });
+      const { userData } = setUp({
+        _session_token: 'tok',
+        _user_name: 'Ana',
+        _user_email: 'ana@valdora.mx',
+        _branchoffice_default_id: '4',
+      });
       userData.refreshAllData();
       expect(userData.token).toBe('tok');
       expect(userData.name).toBe('Ana');

@@ -100,36 +100,96 @@ export class UserData {
   }
 
   // --- profile texts ---------------------------------------------------------------------------
-  get name(): string | undefined { return this.readText('name'); }
-  set name(v: StorableValue) { this.writeText('name', v); }
-  get lastname(): string | undefined { return this.readText('lastname'); }
-  set lastname(v: StorableValue) { this.writeText('lastname', v); }
-  get age(): string | undefined { return this.readText('age'); }
-  set age(v: StorableValue) { this.writeText('age', v); }
-  get gender(): string | undefined { return this.readText('gender'); }
-  set gender(v: StorableValue) { this.writeText('gender', v); }
-  get email(): string | undefined { return this.readText('email'); }
-  set email(v: StorableValue) { this.writeText('email', v); }
-  get phone(): string | undefined { return this.readText('phone'); }
-  set phone(v: StorableValue) { this.writeText('phone', v); }
-  get cellphone(): string | undefined { return this.readText('cellphone'); }
-  set cellphone(v: StorableValue) { this.writeText('cellphone', v); }
-  get invoiceBusinessName(): string | undefined { return this.readText('invoiceBusinessName'); }
-  set invoiceBusinessName(v: StorableValue) { this.writeText('invoiceBusinessName', v); }
-  get invoiceRfc(): string | undefined { return this.readText('invoiceRfc'); }
-  set invoiceRfc(v: StorableValue) { this.writeText('invoiceRfc', v); }
-  get invoiceBillingAddress(): string | undefined { return this.readText('invoiceBillingAddress'); }
-  set invoiceBillingAddress(v: StorableValue) { this.writeText('invoiceBillingAddress', v); }
-  get invoiceCity(): string | undefined { return this.readText('invoiceCity'); }
-  set invoiceCity(v: StorableValue) { this.writeText('invoiceCity', v); }
-  get invoiceState(): string | undefined { return this.readText('invoiceState'); }
-  set invoiceState(v: StorableValue) { this.writeText('invoiceState', v); }
-  get invoicePhone(): string | undefined { return this.readText('invoicePhone'); }
-  set invoicePhone(v: StorableValue) { this.writeText('invoicePhone', v); }
-  get invoiceBillingEmail(): string | undefined { return this.readText('invoiceBillingEmail'); }
-  set invoiceBillingEmail(v: StorableValue) { this.writeText('invoiceBillingEmail', v); }
-  get loginType(): string | undefined { return this.readText('loginType'); }
-  set loginType(v: StorableValue) { this.writeText('loginType', v); }
+  get name(): string | undefined {
+    return this.readText('name');
+  }
+  set name(v: StorableValue) {
+    this.writeText('name', v);
+  }
+  get lastname(): string | undefined {
+    return this.readText('lastname');
+  }
+  set lastname(v: StorableValue) {
+    this.writeText('lastname', v);
+  }
+  get age(): string | undefined {
+    return this.readText('age');
+  }
+  set age(v: StorableValue) {
+    this.writeText('age', v);
+  }
+  get gender(): string | undefined {
+    return this.readText('gender');
+  }
+  set gender(v: StorableValue) {
+    this.writeText('gender', v);
+  }
+  get email(): string | undefined {
+    return this.readText('email');
+  }
+  set email(v: StorableValue) {
+    this.writeText('email', v);
+  }
+  get phone(): string | undefined {
+    return this.readText('phone');
+  }
+  set phone(v: StorableValue) {
+    this.writeText('phone', v);
+  }
+  get cellphone(): string | undefined {
+    return this.readText('cellphone');
+  }
+  set cellphone(v: StorableValue) {
+    this.writeText('cellphone', v);
+  }
+  get invoiceBusinessName(): string | undefined {
+    return this.readText('invoiceBusinessName');
+  }
+  set invoiceBusinessName(v: StorableValue) {
+    this.writeText('invoiceBusinessName', v);
+  }
+  get invoiceRfc(): string | undefined {
+    return this.readText('invoiceRfc');
+  }
+  set invoiceRfc(v: StorableValue) {
+    this.writeText('invoiceRfc', v);
+  }
+  get invoiceBillingAddress(): string | undefined {
+    return this.readText('invoiceBillingAddress');
+  }
+  set invoiceBillingAddress(v: StorableValue) {
+    this.writeText('invoiceBillingAddress', v);
+  }
+  get invoiceCity(): string | undefined {
+    return this.readText('invoiceCity');
+  }
+  set invoiceCity(v: StorableValue) {
+    this.writeText('invoiceCity', v);
+  }
+  get invoiceState(): string | undefined {
+    return this.readText('invoiceState');
+  }
+  set invoiceState(v: StorableValue) {
+    this.writeText('invoiceState', v);
+  }
+  get invoicePhone(): string | undefined {
+    return this.readText('invoicePhone');
+  }
+  set invoicePhone(v: StorableValue) {
+    this.writeText('invoicePhone', v);
+  }
+  get invoiceBillingEmail(): string | undefined {
+    return this.readText('invoiceBillingEmail');
+  }
+  set invoiceBillingEmail(v: StorableValue) {
+    this.writeText('invoiceBillingEmail', v);
+  }
+  get loginType(): string | undefined {
+    return this.readText('loginType');
+  }
+  set loginType(v: StorableValue) {
+    this.writeText('loginType', v);
+  }
 
   // --- branch office ---------------------------------------------------------------------------
   get defaultBranchofficeID(): string | null | undefined {
@@ -174,27 +234,57 @@ export class UserData {
       this.isDefaultProfileImg = true;
     }
   }
-  refreshName() { this.reloadText('name'); }
-  refreshLastname() { this.reloadText('lastname'); }
-  refreshAge() { this.reloadText('age'); }
-  refreshGender() { this.reloadText('gender'); }
-  refreshEmail() { this.reloadText('email'); }
-  refreshPhone() { this.reloadText('phone'); }
-  refreshCellPhone() { this.reloadText('cellphone'); }
+  refreshName() {
+    this.reloadText('name');
+  }
+  refreshLastname() {
+    this.reloadText('lastname');
+  }
+  refreshAge() {
+    this.reloadText('age');
+  }
+  refreshGender() {
+    this.reloadText('gender');
+  }
+  refreshEmail() {
+    this.reloadText('email');
+  }
+  refreshPhone() {
+    this.reloadText('phone');
+  }
+  refreshCellPhone() {
+    this.reloadText('cellphone');
+  }
   refreshShowMsgDefaultBranchoffice(): void {
     this.showMsgValue = this.storage.get(KEY_MSG_BRANCHOFFICE) !== MSG_ALREADY_SEEN;
   }
   refreshGetDefaultBranchofficeID(): void {
     this.branchofficeValue = this.storage.get(KEY_BRANCHOFFICE) || null;
   }
-  refreshInvoiceBusinessName() { this.reloadText('invoiceBusinessName'); }
-  refreshInvoiceRfc() { this.reloadText('invoiceRfc'); }
-  refreshInvoiceBillingAddress() { this.reloadText('invoiceBillingAddress'); }
-  refreshInvoiceCity() { this.reloadText('invoiceCity'); }
-  refreshInvoiceState() { this.reloadText('invoiceState'); }
-  refreshInvoicePhone() { this.reloadText('invoicePhone'); }
-  refreshInvoiceBillingEmail() { this.reloadText('invoiceBillingEmail'); }
-  refreshLoginType() { this.reloadText('loginType'); }
+  refreshInvoiceBusinessName() {
+    this.reloadText('invoiceBusinessName');
+  }
+  refreshInvoiceRfc() {
+    this.reloadText('invoiceRfc');
+  }
+  refreshInvoiceBillingAddress() {
+    this.reloadText('invoiceBillingAddress');
+  }
+  refreshInvoiceCity() {
+    this.reloadText('invoiceCity');
+  }
+  refreshInvoiceState() {
+    this.reloadText('invoiceState');
+  }
+  refreshInvoicePhone() {
+    this.reloadText('invoicePhone');
+  }
+  refreshInvoiceBillingEmail() {
+    this.reloadText('invoiceBillingEmail');
+  }
+  refreshLoginType() {
+    this.reloadText('loginType');
+  }
 
   refreshAllData(): void {
     this.refreshToken();

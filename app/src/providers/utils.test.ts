@@ -17,7 +17,11 @@ describe('Utils.getStringForURL', () => {
 
 describe('MultipartForm', () => {
   it('keeps field order and repeated names, and sends numbers as their shortest text', () => {
-    const form = new MultipartForm().append('tracing_id', 7).appendPresent('geo_lat', 0).append('qty', 0.5).append('tracing_id', 9);
+    const form = new MultipartForm()
+      .append('tracing_id', 7)
+      .appendPresent('geo_lat', 0)
+      .append('qty', 0.5)
+      .append('tracing_id', 9);
     expect(form.entries()).toEqual([
       ['tracing_id', '7'],
       ['qty', '0.5'],

@@ -11,7 +11,13 @@ export const ZOOM_CLOSE_DELAY_MS = 500;
   imports: [IonButton, IonIcon, ImageSizePipe],
   template: `
     @if (shown()) {
-      <div class="image-zoom" [class.image-zoom--leaving]="leaving()" (click)="closeImage()" role="dialog" aria-label="Imagen ampliada">
+      <div
+        class="image-zoom"
+        [class.image-zoom--leaving]="leaving()"
+        (click)="closeImage()"
+        role="dialog"
+        aria-label="Imagen ampliada"
+      >
         <ion-button class="image-zoom__close" fill="clear" color="light" aria-label="Cerrar imagen">
           <ion-icon slot="icon-only" name="ico-close" />
         </ion-button>
@@ -67,7 +73,6 @@ export const ZOOM_CLOSE_DELAY_MS = 500;
 })
 export class ImageZoomComponent implements OnDestroy {
   readonly image = input<string | null | undefined>();
-  // eslint-disable-next-line @angular-eslint/no-output-on-prefix -- the owners bind (onClose)
   readonly onClose = output<void>();
 
   protected readonly shown = signal<string | null | undefined>(undefined);
