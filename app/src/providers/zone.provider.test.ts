@@ -1,0 +1,50 @@
+import { TestBed } from '@angular/core/testing';
+import { SettingsProvider } from '../app/settings';
+import { FakeFetch } from '../testing/fake-fetch';
+import { ZoneProvider } from './zone.provider';
+
+describe('ZoneProvider.getZones', () => {
+  let server: FakeFetch;
+  let zones: ZoneProvider;
+
+  beforeEach(() => {
+    server = new FakeFetch();
+    vi.stubGlobal('fetch', server.fetch);
+    TestBed.inject(SettingsProvider).set('tqHost', 'http://api.test');
+    zones = TestBed.inject(ZoneProvider);
+  });
+
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('asks for the first page of 100 with the continuation prefix', async () => {
+    server.on('/api/v1/sellers/groups', { body: { status: 'success', groups: [] } });
+    await zones.getZones({ page: 1, items: 100 });
+    expect(server.seen[0].url).toBe('http://api.test/api/v1/sellers/groups?&page=1&items=100');
+  });
+
+  it('unwraps each `group` record in the order of the reply', async () => {
+    const groups = [
+      { group: { id: 7, name: 'Centro', seller_id: 3 } },
+      { group: { id: '2', name: 'Norte' } },
+      { something: 'else' },
+    ];
+    server.on('/api/v1/sellers/groups', { body: { status: 'success', total: 2, groups } });
+
+    await expect(zones.getZones({ page: 1, items: 100 })).resolves.toEqual({
+      status: 'success',
+      total: 2,
+      groups: [
+        { id: 7, name: 'Centro', seller_id: 3 },
+        { id: '2', name: 'Norte' },
+      ],
+    });
+  });
+
+  it.each([
+    ['a success without groups', { status: 'success' }],
+    ['an error reply', { status: 'error', message: 'Sin permiso' }],
+  ])('hands %s on unchanged', async (_case, reply) => {
+    server.on('/api/v1/sellers/groups', { body: reply });
+    await expect(zones.getZones({ page: 1, items: 100 })).resolves.toEqual(reply);
+  });
+});
