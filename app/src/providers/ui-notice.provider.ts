@@ -37,8 +37,9 @@ export class UiNoticeProvider {
     await this.dismissLoader();
     const loading = await this.loadings.create({ message: text, spinner: 'crescent', cssClass: 'tq-loading' });
     // Another presentLoading may have put its overlay up while this one was being created.
-    await this.dismissLoader();
+    const previous = this.current;
     this.current = loading;
+    if (previous) await dismissQuietly(previous);
     await loading.present();
     return true;
   }
@@ -47,13 +48,15 @@ export class UiNoticeProvider {
   async dismissLoader(): Promise<boolean> {
     const loading = this.current;
     this.current = undefined;
-    if (loading) {
-      try {
-        await loading.dismiss();
-      } catch {
-        // Already dismissed.
-      }
-    }
+    if (loading) await dismissQuietly(loading);
     return true;
+  }
+}
+
+async function dismissQuietly(overlay: Overlay): Promise<void> {
+  try {
+    await overlay.dismiss();
+  } catch {
+    // Already dismissed.
   }
 }
