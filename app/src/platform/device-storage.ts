@@ -33,26 +33,24 @@ export class MemoryBackend implements StorageBackend {
 export class CapacitorBackend implements StorageBackend {
   private readonly native = Capacitor.isNativePlatform();
 
-  private async preferences() {
-    return (await import('@capacitor/preferences')).Preferences;
-  }
-
-  private async secure() {
-    return (await import('@aparajita/capacitor-secure-storage')).SecureStorage;
-  }
+  // Capacitor plugins are proxies that answer every property, `then` included, so they must never
+  // be the resolved value of a promise: the modules are imported here and the plugins used in place.
+  private readonly modules = Promise.all([
+    import('@capacitor/preferences'),
+    this.native ? import('@aparajita/capacitor-secure-storage') : Promise.resolve(undefined),
+  ]);
 
   async load(): Promise<Record<string, string>> {
-    const preferences = await this.preferences();
+    const [{ Preferences }, secure] = await this.modules;
     const result: Record<string, string> = {};
-    const { keys } = await preferences.keys();
+    const { keys } = await Preferences.keys();
     for (const key of keys) {
-      const { value } = await preferences.get({ key });
+      const { value } = await Preferences.get({ key });
       if (value !== null) result[key] = value;
     }
-    if (this.native) {
-      const secure = await this.secure();
+    if (secure) {
       for (const key of PROTECTED_KEYS) {
-        const value = await secure.getItem(key);
+        const value = await secure.SecureStorage.getItem(key);
         if (value !== null) result[key] = value;
         else delete result[key];
       }
@@ -61,20 +59,20 @@ export class CapacitorBackend implements StorageBackend {
   }
 
   async write(key: string, value: string | null): Promise<void> {
-    if (this.native && PROTECTED_KEYS.has(key)) {
-      const secure = await this.secure();
-      if (value === null) await secure.removeItem(key);
-      else await secure.setItem(key, value);
+    const [{ Preferences }, secure] = await this.modules;
+    if (secure && PROTECTED_KEYS.has(key)) {
+      if (value === null) await secure.SecureStorage.removeItem(key);
+      else await secure.SecureStorage.setItem(key, value);
       return;
     }
-    const preferences = await this.preferences();
-    if (value === null) await preferences.remove({ key });
-    else await preferences.set({ key, value });
+    if (value === null) await Preferences.remove({ key });
+    else await Preferences.set({ key, value });
   }
 
   async clear(): Promise<void> {
-    await (await this.preferences()).clear();
-    if (this.native) await (await this.secure()).clear();
+    const [{ Preferences }, secure] = await this.modules;
+    await Preferences.clear();
+    if (secure) await secure.SecureStorage.clear();
   }
 }
 
