@@ -1,32 +1,189 @@
-import { AfterViewInit, ChangeDetectionStrategy, Component, inject, viewChild } from '@angular/core';
+import { AfterViewInit, ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
 import {
+  AlertController,
   IonApp,
+  IonAvatar,
+  IonBadge,
   IonContent,
   IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
   IonList,
   IonMenu,
   IonNav,
   IonTitle,
   IonToolbar,
+  MenuController,
 } from '@ionic/angular';
+import type { ScreenName, ScreenParams } from '../models/screens';
+import { DevicePlatform, ForegroundNotification } from '../platform/device';
+import { AuthProvider } from '../providers/auth.provider';
+import { HttpClientProvider } from '../providers/http-client.provider';
 import { NavProvider } from '../providers/nav.provider';
+import { OrganizationProvider } from '../providers/organization.provider';
+import { UiNoticeProvider } from '../providers/ui-notice.provider';
+import { DEFAULT_PROFILE_IMAGE, UserData } from '../providers/user-data';
 import { SettingsProvider } from './settings';
 
-/** The application root: the side menu and the navigation stack. */
+export const MENU_ID = 'myMenu';
+
+/** How long the welcome overlay stays at first run before the connection screen slides in. */
+export const FIRST_RUN_DELAY_MS = 2000;
+
+export interface MenuEntry {
+  title: string;
+  component?: ScreenName;
+  icon: string;
+  params?: ScreenParams;
+  /** An entry with an action runs it instead of opening a screen. */
+  function?: (root: AppComponent) => unknown;
+  cant?: number;
+  active?: boolean;
+}
+
+/** The application root: start-up, the side menu, sign out and push registration. */
 @Component({
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonNav],
+  imports: [
+    IonApp,
+    IonMenu,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonIcon,
+    IonLabel,
+    IonBadge,
+    IonAvatar,
+    IonNav,
+  ],
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
 })
 export class AppComponent implements AfterViewInit {
+  private readonly settings = inject(SettingsProvider);
   private readonly navProvider = inject(NavProvider);
-  protected readonly theme = inject(SettingsProvider).get('tqTheme');
+  private readonly menu = inject(MenuController);
+  private readonly notice = inject(UiNoticeProvider);
+  private readonly userData = inject(UserData);
+  private readonly http = inject(HttpClientProvider);
+  private readonly auth = inject(AuthProvider);
+  private readonly organization = inject(OrganizationProvider);
+  private readonly device = inject(DevicePlatform);
+  private readonly alerts = inject(AlertController);
   private readonly nav = viewChild.required(IonNav);
+
+  protected readonly theme = this.settings.get('tqTheme') ?? 'primary';
+  protected readonly menuId = MENU_ID;
+  readonly pages = signal<MenuEntry[]>([]);
+  protected readonly seller = signal({ name: '', email: '', picture: DEFAULT_PROFILE_IMAGE });
 
   ngAfterViewInit(): void {
     this.navProvider.attach(this.nav());
-    void this.navProvider.setRoot('HomePage');
+    void this.startUp();
+  }
+
+  /** Chooses the first screen: Home while the stored session is checked, else the login screen. */
+  async startUp(): Promise<void> {
+    void this.initializeApp();
+    this.auth.dismiss.subscribe(() => void this.initPushNotification());
+    this.pages.set(this.menuEntries());
+
+    await this.notice.presentLoading('Bienvenido...');
+    this.userData.refreshEmail();
+    this.userData.refreshToken();
+
+    if (this.organization.hasStoredToken()) {
+      const check = this.auth.checkLogin();
+      void this.organization.getSettings();
+      await this.menu.enable(false, MENU_ID);
+      await this.navProvider.setRoot('HomePage');
+      if (await check) {
+        void this.initPushNotification();
+        this.userData.refreshAllData();
+        await this.menu.enable(true, MENU_ID);
+      } else {
+        await this.navProvider.setRoot('LoginPage');
+      }
+      await this.notice.dismissLoader();
+    } else {
+      setTimeout(() => void this.showConnection(), FIRST_RUN_DELAY_MS);
+      await this.menu.enable(false, MENU_ID);
+      await this.navProvider.setRoot('LoginPage');
+    }
+  }
+
+  /** Platform set-up once the device is ready. The API client's events change no screen. */
+  async initializeApp(): Promise<void> {
+    await this.device.prepareShell();
+    this.http.dismiss.subscribe(() => undefined);
+    this.http.dismissAlert.subscribe(() => undefined);
+  }
+
+  async openPage(entry: MenuEntry): Promise<void> {
+    void this.menu.close(MENU_ID);
+    if (entry.function) {
+      await entry.function(this);
+      return;
+    }
+    if (entry.title === 'Pedidos') void this.device.openInAppBrowser(this.settings.get('tqPortalUrl') ?? '');
+    if (entry.component) await this.navProvider.setRoot(entry.component, entry.params ?? {});
+  }
+
+  /** Signs out on this device only: no request, and the push registration stays. */
+  async logout(_root: AppComponent = this): Promise<void> {
+    await this.notice.presentLoading('Cerrando sesión...');
+    this.userData.resetAllLeaveEmail();
+    await this.menu.enable(false, MENU_ID);
+    await this.notice.dismissLoader();
+    await this.navProvider.setRoot('LoginPage');
+  }
+
+  /** Registers the device with the push service and ties it to the seller; failures stay silent. */
+  async initPushNotification(): Promise<void> {
+    if (!this.device.hasPush) return;
+    const ids = await this.device.registerPush(
+      this.settings.get('pushAppId') ?? '',
+      this.settings.get('pushSenderId') ?? '',
+      (notification) => void this.showNotification(notification),
+    );
+    if (!ids) return;
+    const uuid = await this.device.deviceUuid();
+    await this.auth.sendPushToken(ids.pushToken, uuid, ids.userId);
+  }
+
+  /** The seller's name in the menu header, read each time the menu opens. */
+  protected refreshSeller(): void {
+    const picture = this.userData.profileImg;
+    this.seller.set({
+      name: [this.userData.name, this.userData.lastname].filter(Boolean).join(' '),
+      email: this.userData.email ?? '',
+      picture: picture || DEFAULT_PROFILE_IMAGE,
+    });
+  }
+
+  private async showConnection(): Promise<void> {
+    await this.notice.dismissLoader();
+    await this.navProvider.push('SelectOrganizationPage');
+  }
+
+  private async showNotification({ title, body }: ForegroundNotification): Promise<void> {
+    const alert = await this.alerts.create({ header: title, message: body, buttons: ['Aceptar'] });
+    await alert.present();
+  }
+
+  private menuEntries(): MenuEntry[] {
+    return [
+      { title: 'Inicio', component: 'HomePage', icon: 'ico-home' },
+      { title: 'Presupuesto de ventas', component: 'SalesBudgetPage', icon: 'ico-servicio' },
+      { title: 'Antiguedad de saldos', component: 'HomePage', icon: 'ico-servicio', params: { balances: true } },
+      { title: 'Pedidos', component: 'HomePage', icon: 'ico-servicio' },
+      { title: 'Pedido rápido', component: 'QuickOrderPage', icon: 'ico-servicio' },
+      { title: 'Cerrar sesión', icon: 'log-out', function: (root) => root.logout(root) },
+    ];
   }
 }

@@ -1,0 +1,96 @@
+import { booleanAttribute, ChangeDetectionStrategy, Component, inject, input, OnInit, signal } from '@angular/core';
+import {
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenuButton,
+  IonRadio,
+  IonRadioGroup,
+  IonRefresher,
+  IonRefresherContent,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { SettingsProvider } from '../../app/settings';
+import { StatusBlockComponent } from '../../components/status-block/status-block.component';
+import { isSuccess } from '../../models/results';
+import type { Zone } from '../../models/zone';
+import { NavProvider } from '../../providers/nav.provider';
+import { UserData } from '../../providers/user-data';
+import { ZoneProvider } from '../../providers/zone.provider';
+
+/** Something whose pull-down animation ends when the load it started is done. */
+export interface Refresher {
+  complete(): unknown;
+}
+
+/**
+ * The seller's zones. Tapping one opens its agenda; in balances mode (menu "Antiguedad de
+ * saldos") it opens the zone's balances instead.
+ */
+@Component({
+  selector: 'page-home',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonList,
+    IonRadioGroup,
+    IonRadio,
+    IonItem,
+    IonLabel,
+    StatusBlockComponent,
+  ],
+  templateUrl: './home.page.html',
+  styleUrl: './home.page.scss',
+})
+export class HomePage implements OnInit {
+  private readonly zoneWS = inject(ZoneProvider);
+  private readonly userData = inject(UserData);
+  private readonly nav = inject(NavProvider);
+  protected readonly theme = inject(SettingsProvider).get('tqTheme') ?? 'primary';
+
+  readonly balances = input(false, { transform: booleanAttribute });
+
+  readonly zones = signal<Zone[] | undefined>(undefined);
+  readonly alertMsg = signal('');
+  readonly selected = signal<Zone['id'] | undefined>(undefined);
+  private page = 1;
+  private readonly pageCant = 100;
+
+  ngOnInit(): void {
+    void this.loadZones();
+  }
+
+  async loadZones(refresher?: Refresher): Promise<void> {
+    this.page = 1;
+    this.alertMsg.set('');
+    const result = await this.zoneWS.getZones({ page: this.page, items: this.pageCant });
+    if (isSuccess(result)) {
+      this.zones.set(Array.isArray(result.groups) ? result.groups : []);
+    } else {
+      this.alertMsg.set('No hay información!');
+    }
+    refresher?.complete();
+  }
+
+  protected refresh(event: Event): void {
+    void this.loadZones(event.target as unknown as Refresher);
+  }
+
+  async selectZone(zone: Zone): Promise<void> {
+    this.selected.set(zone.id);
+    this.userData.selectedZone = zone;
+    if (this.balances()) await this.nav.setRoot('ZoneBalancesPage');
+    else await this.nav.push('AgendaPage', { item: zone });
+  }
+}

@@ -1,0 +1,120 @@
+import { ChangeDetectionStrategy, Component, inject, OnInit, signal } from '@angular/core';
+import { IonButton, IonContent, IonInput, MenuController } from '@ionic/angular';
+import { SettingsProvider } from '../../app/settings';
+import { isSuccess, statusOf } from '../../models/results';
+import { DevicePlatform } from '../../platform/device';
+import { AuthProvider } from '../../providers/auth.provider';
+import { NavProvider } from '../../providers/nav.provider';
+import { UiNoticeProvider } from '../../providers/ui-notice.provider';
+import { UserData } from '../../providers/user-data';
+
+/**
+ * The e-mail form: a local part of dot-joined runs without blanks or special characters (or a
+ * quoted text), "@", and a domain that is a bracketed IPv4 address or dot-ended labels followed by
+ * at least two letters.
+ */
+export const EMAIL_FORM =
+  /^(([^<>()[\]\\.,;:\s@"]+(\.[^<>()[\]\\.,;:\s@"]+)*)|(".+"))@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\])|(([a-zA-Z\-0-9]+\.)+[a-zA-Z]{2,}))$/;
+
+export function emailError(value: string): string {
+  if (value === '') return 'Correo requerido.';
+  if (value.length <= 5 || !EMAIL_FORM.test(value)) return 'Correo inválido.';
+  return '';
+}
+
+export function passwordError(value: string): string {
+  if (value === '') return 'Contraseña requerida.';
+  if (value.length < 5) return 'Mínimo 5 caracteres.';
+  return '';
+}
+
+/** Sign-in with e-mail and password. The error lines only inform: the server judges the credentials. */
+@Component({
+  selector: 'page-login',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonContent, IonInput, IonButton],
+  templateUrl: './login.page.html',
+  styleUrl: './login.page.scss',
+})
+export class LoginPage implements OnInit {
+  private readonly settings = inject(SettingsProvider);
+  private readonly userData = inject(UserData);
+  private readonly auth = inject(AuthProvider);
+  private readonly nav = inject(NavProvider);
+  private readonly notice = inject(UiNoticeProvider);
+  private readonly menu = inject(MenuController);
+  private readonly device = inject(DevicePlatform);
+
+  protected readonly logo = signal(this.loginLogo());
+  readonly email = signal(this.userData.email ?? '');
+  readonly password = signal('');
+  readonly emailError = signal('');
+  readonly passwordError = signal('');
+  private signingIn = false;
+
+  ngOnInit(): void {
+    this.refreshLogo();
+  }
+
+  ionViewWillEnter(): void {
+    this.refreshLogo();
+  }
+
+  /** The organization's logo replaces the default once its settings arrive. */
+  refreshLogo(): void {
+    this.logo.set(this.loginLogo());
+  }
+
+  setEmail(value: string | null | undefined): void {
+    this.email.set(value ?? '');
+    this.validateEmail();
+  }
+
+  setPassword(value: string | null | undefined): void {
+    this.password.set(value ?? '');
+    this.validatePassword();
+  }
+
+  validateEmail(): void {
+    this.emailError.set(emailError(this.email()));
+  }
+
+  validatePassword(): void {
+    this.passwordError.set(passwordError(this.password()));
+  }
+
+  protected submit(event?: Event): void {
+    event?.preventDefault();
+    void this.signIn();
+  }
+
+  async signIn(): Promise<void> {
+    // The overlay covers the form, but a key press can still reach it while the overlay comes up.
+    if (this.signingIn) return;
+    this.signingIn = true;
+    void this.device.hideKeyboard();
+    try {
+      await this.notice.presentLoading('Iniciando sesión...');
+      const result = await this.auth.login('email', { email: this.email(), password: this.password() });
+      if (isSuccess(result)) {
+        this.userData.token = result.token;
+        await this.menu.enable(true, 'myMenu');
+        await this.nav.setRoot('HomePage');
+      } else if (statusOf(result) === 'error') {
+        void this.notice.toastAlert(messageOf(result));
+      }
+    } finally {
+      await this.notice.dismissLoader();
+      this.signingIn = false;
+    }
+  }
+
+  private loginLogo(): string {
+    return this.settings.get('tqImagenLogin') ?? '';
+  }
+}
+
+function messageOf(result: unknown): string {
+  const message = (result as { message?: unknown }).message;
+  return typeof message === 'string' ? message : '';
+}

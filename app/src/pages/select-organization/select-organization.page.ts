@@ -1,0 +1,116 @@
+import { ChangeDetectionStrategy, Component, inject, OnDestroy, signal, viewChild } from '@angular/core';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonTitle, IonToolbar } from '@ionic/angular';
+import { SettingsProvider } from '../../app/settings';
+import { isSuccess, statusOf } from '../../models/results';
+import { NavProvider } from '../../providers/nav.provider';
+import { OrganizationProvider, organizationTokenOf } from '../../providers/organization.provider';
+import { UiNoticeProvider } from '../../providers/ui-notice.provider';
+
+/** The overlay never blocks the screen longer than this, whatever the connection does. */
+export const CONNECTION_GUARD_MS = 10_000;
+
+/**
+ * Connects the device to the seller's company by its RFC. Pushed over the login screen at first
+ * run; it closes only once a connection succeeded, so a failure stays readable on the error line.
+ */
+@Component({
+  selector: 'page-select-organization',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonInput],
+  templateUrl: './select-organization.page.html',
+  styleUrl: './select-organization.page.scss',
+})
+export class SelectOrganizationPage implements OnDestroy {
+  private readonly settings = inject(SettingsProvider);
+  private readonly organization = inject(OrganizationProvider);
+  private readonly notice = inject(UiNoticeProvider);
+  private readonly nav = inject(NavProvider);
+  private readonly rfcInput = viewChild(IonInput);
+
+  protected readonly imgLogo = signal(this.settings.get('tqImagenLogo') ?? '');
+  readonly code = signal('');
+  readonly error = signal('');
+  readonly connecting = signal(false);
+  private guard: ReturnType<typeof setTimeout> | undefined;
+  private closed = false;
+
+  ionViewWillEnter(): void {
+    this.refreshLogo();
+  }
+
+  ionViewDidEnter(): void {
+    void this.focusRfc();
+  }
+
+  ngOnDestroy(): void {
+    this.clearGuard();
+  }
+
+  refreshLogo(): void {
+    this.imgLogo.set(this.settings.get('tqImagenLogo') ?? '');
+  }
+
+  setCode(value: string | null | undefined): void {
+    this.code.set(value ?? '');
+  }
+
+  async connect(): Promise<void> {
+    if (this.connecting()) return;
+    this.error.set('');
+    const rfc = this.code();
+    if (rfc === '') {
+      this.error.set('Ingrese su RFC');
+      return;
+    }
+
+    this.connecting.set(true);
+    await this.notice.presentLoading('Verificando');
+    this.guard = setTimeout(() => {
+      this.guard = undefined;
+      void this.notice.dismissLoader();
+    }, CONNECTION_GUARD_MS);
+
+    let connected = false;
+    try {
+      const result = await this.organization.getTqToken(rfc);
+      const token = isSuccess(result) ? organizationTokenOf(result) : undefined;
+      if (token) {
+        this.organization.storeToken(token);
+        await this.organization.getSettings();
+        connected = true;
+      } else if (statusOf(result) === 'error') {
+        this.error.set(messageOf(result));
+      }
+    } finally {
+      // A guard that already fired took its overlay down; one still pending must not outlive
+      // this connection and take down a later screen's overlay.
+      if (this.guard !== undefined) {
+        this.clearGuard();
+        await this.notice.dismissLoader();
+      }
+      this.connecting.set(false);
+    }
+    if (connected) await this.close();
+  }
+
+  /** Uncovers the login screen. */
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    await this.nav.pop();
+  }
+
+  private async focusRfc(): Promise<void> {
+    await this.rfcInput()?.setFocus();
+  }
+
+  private clearGuard(): void {
+    if (this.guard !== undefined) clearTimeout(this.guard);
+    this.guard = undefined;
+  }
+}
+
+function messageOf(result: unknown): string {
+  const message = (result as { message?: unknown }).message;
+  return typeof message === 'string' ? message : '';
+}
