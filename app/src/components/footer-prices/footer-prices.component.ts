@@ -1,0 +1,88 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  effect,
+  inject,
+  input,
+  linkedSignal,
+  signal,
+  untracked,
+} from '@angular/core';
+import { IonIcon } from '@ionic/angular';
+import type { CartRecord } from '../../models/cart';
+import { numberOf } from '../../models/product';
+import { MoneyPipe } from '../../pipes/money.pipe';
+import { ShoppingCartProvider } from '../../providers/shopping-cart.provider';
+
+export interface FooterFigures {
+  total: number;
+  iva: number;
+  subtotal: number;
+  product_discount: number;
+  general_discount: number;
+  general_discount_percentage: number;
+}
+
+const ZERO: FooterFigures = {
+  total: 0,
+  iva: 0,
+  subtotal: 0,
+  product_discount: 0,
+  general_discount: 0,
+  general_discount_percentage: 0,
+};
+
+function figuresOf(cart: CartRecord): FooterFigures {
+  return {
+    total: numberOf(cart.total),
+    iva: numberOf(cart.tax),
+    subtotal: numberOf(cart.subtotal),
+    product_discount: numberOf(cart.product_discount),
+    general_discount: numberOf(cart.general_discount),
+    general_discount_percentage: numberOf(cart.general_discount_percentage),
+  };
+}
+
+/**
+ * The cart total of the selected client, with its breakdown on a tap. It follows the cart model:
+ * every cart reply redraws it; without a cart it keeps the figures it showed last.
+ */
+@Component({
+  selector: 'footer-prices',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonIcon, MoneyPipe],
+  templateUrl: './footer-prices.component.html',
+  styleUrl: './footer-prices.component.scss',
+})
+export class FooterPricesComponent {
+  private readonly shoppingCart = inject(ShoppingCartProvider);
+
+  readonly showDetails = input(false);
+
+  readonly title = 'TOTAL';
+  readonly data = linkedSignal<CartRecord | undefined, FooterFigures>({
+    source: this.shoppingCart.cart,
+    computation: (cart, previous) => (cart ? figuresOf(cart) : (previous?.value ?? ZERO)),
+  });
+  readonly detailsOpen = signal(false);
+
+  constructor() {
+    // The confirmation opens the breakdown once, when the footer is first drawn.
+    effect(() => {
+      if (this.showDetails()) untracked(() => this.detailsOpen.set(true));
+    });
+  }
+
+  toggleDetails(): void {
+    this.detailsOpen.update((open) => !open);
+  }
+
+  /** The label keeps its trailing blank, which a template would collapse. */
+  protected generalDiscountLabel(percentage: number): string {
+    return `Desc. gral. (${percentage}%) + Desc. Marca. `;
+  }
+
+  protected get importe(): number {
+    return this.data().subtotal + this.data().general_discount;
+  }
+}
