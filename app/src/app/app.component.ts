@@ -71,8 +71,8 @@ export class AppComponent implements AfterViewInit {
   private readonly notice = inject(UiNoticeProvider);
   private readonly userData = inject(UserData);
   private readonly http = inject(HttpClientProvider);
-  private readonly auth = inject(AuthProvider);
-  private readonly organization = inject(OrganizationProvider);
+  private readonly authWS = inject(AuthProvider);
+  private readonly organizationWS = inject(OrganizationProvider);
   private readonly device = inject(DevicePlatform);
   private readonly alerts = inject(AlertController);
   private readonly nav = viewChild.required(IonNav);
@@ -90,16 +90,16 @@ export class AppComponent implements AfterViewInit {
   /** Chooses the first screen: Home while the stored session is checked, else the login screen. */
   async startUp(): Promise<void> {
     void this.initializeApp();
-    this.auth.dismiss.subscribe(() => void this.initPushNotification());
+    this.authWS.dismiss.subscribe(() => void this.initPushNotification());
     this.pages.set(this.menuEntries());
 
     await this.notice.presentLoading('Bienvenido...');
     this.userData.refreshEmail();
     this.userData.refreshToken();
 
-    if (this.organization.hasStoredToken()) {
-      const check = this.auth.checkLogin();
-      void this.organization.getSettings();
+    if (this.organizationWS.hasStoredToken()) {
+      const check = this.authWS.checkLogin();
+      void this.organizationWS.getSettings();
       await this.menu.enable(false, MENU_ID);
       await this.navProvider.setRoot('HomePage');
       if (await check) {
@@ -153,7 +153,7 @@ export class AppComponent implements AfterViewInit {
     );
     if (!ids) return;
     const uuid = await this.device.deviceUuid();
-    await this.auth.sendPushToken(ids.pushToken, uuid, ids.userId);
+    await this.authWS.sendPushToken(ids.pushToken, uuid, ids.userId);
   }
 
   /** The seller's name in the menu header, read each time the menu opens. */

@@ -39,7 +39,7 @@ export function passwordError(value: string): string {
 export class LoginPage implements OnInit {
   private readonly settings = inject(SettingsProvider);
   private readonly userData = inject(UserData);
-  private readonly auth = inject(AuthProvider);
+  private readonly authWS = inject(AuthProvider);
   private readonly nav = inject(NavProvider);
   private readonly notice = inject(UiNoticeProvider);
   private readonly menu = inject(MenuController);
@@ -95,7 +95,7 @@ export class LoginPage implements OnInit {
     void this.device.hideKeyboard();
     try {
       await this.notice.presentLoading('Iniciando sesión...');
-      const result = await this.auth.login('email', { email: this.email(), password: this.password() });
+      const result = await this.authWS.login('email', { email: this.email(), password: this.password() });
       if (isSuccess(result)) {
         this.userData.token = result.token;
         await this.menu.enable(true, 'myMenu');

@@ -22,7 +22,7 @@ export const CONNECTION_GUARD_MS = 10_000;
 })
 export class SelectOrganizationPage implements OnDestroy {
   private readonly settings = inject(SettingsProvider);
-  private readonly organization = inject(OrganizationProvider);
+  private readonly organizationWS = inject(OrganizationProvider);
   private readonly notice = inject(UiNoticeProvider);
   private readonly nav = inject(NavProvider);
   private readonly rfcInput = viewChild(IonInput);
@@ -72,11 +72,11 @@ export class SelectOrganizationPage implements OnDestroy {
 
     let connected = false;
     try {
-      const result = await this.organization.getTqToken(rfc);
+      const result = await this.organizationWS.getTqToken(rfc);
       const token = isSuccess(result) ? organizationTokenOf(result) : undefined;
       if (token) {
-        this.organization.storeToken(token);
-        await this.organization.getSettings();
+        this.organizationWS.storeToken(token);
+        await this.organizationWS.getSettings();
         connected = true;
       } else if (statusOf(result) === 'error') {
         this.error.set(messageOf(result));
