@@ -1,0 +1,78 @@
+import { mkdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { PGlite } from '@electric-sql/pglite';
+import type { PgDatabase, PgQueryResultHKT } from 'drizzle-orm/pg-core';
+import { drizzle as drizzlePglite } from 'drizzle-orm/pglite';
+import { migrate as migratePglite } from 'drizzle-orm/pglite/migrator';
+import { drizzle as drizzlePg } from 'drizzle-orm/node-postgres';
+import { migrate as migratePg } from 'drizzle-orm/node-postgres/migrator';
+import pg from 'pg';
+import * as schema from './schema/index.js';
+
+export type Schema = typeof schema;
+/** The one database type the rest of the server sees, whichever driver is underneath. */
+export type Db = PgDatabase<PgQueryResultHKT, Schema>;
+/** A transaction handle; repositories accept either. */
+export type Tx = Parameters<Parameters<Db['transaction']>[0]>[0];
+export type DbOrTx = Db | Tx;
+
+export const MIGRATIONS_DIR = join(dirname(fileURLToPath(import.meta.url)), 'migrations');
+
+export type DatabaseSource =
+  /** PostgreSQL through node-postgres. */
+  | { url: string }
+  /** PGlite kept in a folder. */
+  | { dataDir: string }
+  /** PGlite in memory, optionally started from a dump of another PGlite database. */
+  | { memory: true; from?: Blob }
+  /** A PGlite instance the caller owns and closes. */
+  | { pglite: PGlite };
+
+export interface Database {
+  db: Db;
+  kind: 'postgres' | 'pglite';
+  /** Applies the pending migrations. */
+  migrate(): Promise<void>;
+  close(): Promise<void>;
+  /** The PGlite instance underneath, when there is one (tests dump it as a template). */
+  pglite?: PGlite;
+}
+
+export async function openDatabase(source: DatabaseSource): Promise<Database> {
+  if ('url' in source) {
+    const pool = new pg.Pool({ connectionString: source.url, max: 10 });
+    // An idle client that loses its connection must not take the process down.
+    pool.on('error', () => undefined);
+    const db = drizzlePg(pool, { schema }) as unknown as Db;
+    return {
+      db,
+      kind: 'postgres',
+      migrate: () => migratePg(db as never, { migrationsFolder: MIGRATIONS_DIR }),
+      close: () => pool.end(),
+    };
+  }
+
+  let client: PGlite;
+  let owned = true;
+  if ('pglite' in source) {
+    client = source.pglite;
+    owned = false;
+  } else if ('dataDir' in source) {
+    mkdirSync(source.dataDir, { recursive: true });
+    client = new PGlite(source.dataDir);
+  } else {
+    client = new PGlite(source.from ? { loadDataDir: source.from } : {});
+  }
+  await client.waitReady;
+  const db = drizzlePglite(client, { schema }) as unknown as Db;
+  return {
+    db,
+    kind: 'pglite',
+    pglite: client,
+    migrate: () => migratePglite(db as never, { migrationsFolder: MIGRATIONS_DIR }),
+    close: async () => {
+      if (owned && !client.closed) await client.close();
+    },
+  };
+}

@@ -1,0 +1,5 @@
+export * from './organizations.js';
+export * from './zones.js';
+export * from './diary.js';
+export * from './catalog.js';
+export * from './sales.js';

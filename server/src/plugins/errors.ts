@@ -1,0 +1,70 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+
+/**
+ * A failure the seller can cause and the app shows as is: answered with HTTP 200,
+ * `status` "error" and the Spanish message.
+ */
+export class ReplyError extends Error {}
+
+export const fail = (message: string) => new ReplyError(message);
+
+export interface ErrorEnvelope {
+  status: 'error';
+  message: string;
+}
+
+const CLIENT_ERRORS: Record<number, string> = {
+  400: 'Solicitud no válida',
+  401: 'Sesión expirada',
+  403: 'Acceso no permitido',
+  404: 'Recurso no encontrado',
+  405: 'Método no permitido',
+  406: 'Formato de respuesta no disponible',
+  413: 'La solicitud es demasiado grande',
+  415: 'Tipo de contenido no admitido',
+};
+
+const FIELD_LABEL: Record<string, string> = { body: 'formulario', querystring: 'consulta', params: 'dirección' };
+
+function validationMessage(error: FastifyError): string {
+  const first = error.validation?.[0];
+  if (!first) return CLIENT_ERRORS[400];
+  const params = first.params as Record<string, unknown>;
+  const field =
+    typeof params.missingProperty === 'string'
+      ? params.missingProperty
+      : first.instancePath.replace(/^\//, '').replace(/\//g, '.');
+  if (first.keyword === 'required') return `Solicitud no válida: falta el campo ${field}`;
+  const where = FIELD_LABEL[error.validationContext ?? ''] ?? 'solicitud';
+  return field ? `Solicitud no válida: el campo ${field} no es válido` : `Solicitud no válida: revise la ${where}`;
+}
+
+export default fp(
+  async function errors(app: FastifyInstance) {
+    app.setErrorHandler<FastifyError>((error, request, reply) => {
+      if (error instanceof ReplyError) {
+        return reply.code(200).send({ status: 'error', message: error.message } satisfies ErrorEnvelope);
+      }
+      if (error.validation) {
+        return reply.code(400).send({ status: 'error', message: validationMessage(error) } satisfies ErrorEnvelope);
+      }
+      const code = error.statusCode ?? 500;
+      if (code === 429) {
+        // The app only shows messages of 2xx replies, and the seller should learn why.
+        return reply
+          .code(200)
+          .send({ status: 'error', message: 'Demasiados intentos. Espere un momento e intente de nuevo.' } satisfies ErrorEnvelope);
+      }
+      if (code >= 400 && code < 500) {
+        request.log.info({ err: error }, 'rejected request');
+        return reply.code(code).send({ status: 'error', message: CLIENT_ERRORS[code] ?? CLIENT_ERRORS[400] } satisfies ErrorEnvelope);
+      }
+      request.log.error({ err: error, method: request.method, url: request.url }, 'request failed');
+      return reply
+        .code(500)
+        .send({ status: 'error', message: 'Ocurrió un error en el servidor, intente de nuevo más tarde' } satisfies ErrorEnvelope);
+    });
+  },
+  { name: 'errors' },
+);
