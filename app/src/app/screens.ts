@@ -19,7 +19,13 @@ export const SCREENS: Record<ScreenName, { segment: string; load: Loader }> = {
   LoginPage: { segment: 'login', load: () => import('../pages/login/login.page').then((m) => m.LoginPage) },
   OrderFinishPage: { segment: 'order-finish', load: placeholder },
   OrdersPage: { segment: 'orders', load: placeholder },
-  ProductQuantityCalculatorPage: { segment: 'product-quantity-calculator', load: placeholder },
+  ProductQuantityCalculatorPage: {
+    segment: 'product-quantity-calculator',
+    load: () =>
+      import('../pages/product-quantity-calculator/product-quantity-calculator.page').then(
+        (m) => m.ProductQuantityCalculatorPage,
+      ),
+  },
   QuickOrderPage: { segment: 'quick-order', load: placeholder },
   SalesBudgetPage: { segment: 'sales-budget', load: placeholder },
   SelectOrganizationPage: {
