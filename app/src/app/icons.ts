@@ -15,6 +15,7 @@ import {
   closeCircleOutline,
   closeOutline,
   documentTextOutline,
+  expandOutline,
   homeOutline,
   logOutOutline,
   pricetagOutline,
@@ -48,6 +49,7 @@ export const APP_ICONS: Record<string, string> = {
   'ico-backspace': backspaceOutline,
   'ico-back': arrowBack,
   'log-out': logOutOutline,
+  expand: expandOutline,
 };
 
 export function registerAppIcons(): void {

@@ -35,7 +35,10 @@ export const SCREENS: Record<ScreenName, { segment: string; load: Loader }> = {
   StartOrderPage: { segment: 'start-order', load: placeholder },
   TracingFormPage: { segment: 'tracing-form', load: placeholder },
   ZoneBalancesPage: { segment: 'zone-balances', load: placeholder },
-  ProductDetailsPage: { segment: 'product-details', load: placeholder },
+  ProductDetailsPage: {
+    segment: 'product-details',
+    load: () => import('../pages/product-details/product-details.page').then((m) => m.ProductDetailsPage),
+  },
   ProductsSearchPage: { segment: 'products-search', load: placeholder },
   ResumeOrderPage: { segment: 'resume-order', load: placeholder },
   ProductListPage: { segment: 'product-list', load: placeholder },
