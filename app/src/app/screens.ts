@@ -17,7 +17,10 @@ export const SCREENS: Record<ScreenName, { segment: string; load: Loader }> = {
   ContactsPage: { segment: 'contacts', load: placeholder },
   HomePage: { segment: 'home', load: () => import('../pages/home/home.page').then((m) => m.HomePage) },
   LoginPage: { segment: 'login', load: () => import('../pages/login/login.page').then((m) => m.LoginPage) },
-  OrderFinishPage: { segment: 'order-finish', load: placeholder },
+  OrderFinishPage: {
+    segment: 'order-finish',
+    load: () => import('../pages/order-finish/order-finish.page').then((m) => m.OrderFinishPage),
+  },
   OrdersPage: { segment: 'orders', load: placeholder },
   ProductQuantityCalculatorPage: {
     segment: 'product-quantity-calculator',
