@@ -1,0 +1,110 @@
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { openDatabase, type Database, type DatabaseSource } from './db/index.js';
+import { isSeeded, seedDatabase, type SeedOptions } from './db/seed/index.js';
+import auth from './plugins/auth.js';
+import context from './plugins/context.js';
+import cors from './plugins/cors.js';
+import errors from './plugins/errors.js';
+import forms from './plugins/forms.js';
+import openapi from './plugins/openapi.js';
+import rateLimit from './plugins/rate-limit.js';
+import webApp from './plugins/web-app.js';
+import diaryRoutes from './routes/diary.js';
+import imageRoutes from './routes/images.js';
+import orderRoutes from './routes/orders.js';
+import productRoutes from './routes/products.js';
+import sellerRoutes from './routes/sellers.js';
+import sellsBudgetRoutes from './routes/sells-budget.js';
+import settingsRoutes from './routes/settings.js';
+import shoppingCartRoutes from './routes/shopping-cart.js';
+import userRoutes from './routes/users.js';
+import { ensureWeekAppointments } from './services/agenda-upkeep.js';
+import { PictureStore } from './services/pictures.js';
+import { addDays } from './domain/dates.js';
+
+export interface AppOptions {
+  /** An open database (the caller closes it) or where to open one (the app closes it). */
+  database: Database | DatabaseSource;
+  /** Apply pending migrations at start (default true). */
+  migrate?: boolean;
+  /** Seed the demo data when the database is empty (default: yes, with these options). */
+  seed?: Omit<SeedOptions, 'now'> | false;
+  sessionTtlHours?: number;
+  /** The built app served at "/"; null or a missing folder serves a short notice instead. */
+  appDir?: string | null;
+  /** Folder of picture originals; null keeps drawn demo pictures in memory. */
+  imageDir?: string | null;
+  logger?: FastifyServerOptions['logger'];
+  rateLimit?: boolean;
+  corsOrigins?: string[];
+  /** The clock, replaceable in tests. */
+  now?: () => Date;
+  /** Keep the week's appointments filled in while the server runs (default true). */
+  agendaUpkeep?: boolean;
+}
+
+const HOUR = 3_600_000;
+
+function isDatabase(value: Database | DatabaseSource): value is Database {
+  return 'db' in value && 'migrate' in value;
+}
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const now = options.now ?? (() => new Date());
+  const database = isDatabase(options.database) ? options.database : await openDatabase(options.database);
+  const ownsDatabase = !isDatabase(options.database);
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 2 * 1024 * 1024,
+    // Query strings of the app may start with "&" (groups?&page=1).
+    routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
+    ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false } },
+  });
+
+  try {
+    if (options.migrate !== false) await database.migrate();
+    if (options.seed !== false && !(await isSeeded(database.db))) {
+      const seeded = await seedDatabase(database.db, { ...(options.seed as Omit<SeedOptions, 'now'>), now: now() });
+      app.log.info({ seeded: { ...seeded, organizations: seeded.organizations.map((o) => o.name) } }, 'demo data created');
+    }
+    if (options.agendaUpkeep !== false) {
+      const upkeep = async () => {
+        await ensureWeekAppointments(database.db, now());
+        await ensureWeekAppointments(database.db, addDays(now(), 7));
+      };
+      await upkeep();
+      const timer = setInterval(() => upkeep().catch((err) => app.log.error({ err }, 'agenda upkeep failed')), HOUR);
+      timer.unref();
+      app.addHook('onClose', async () => clearInterval(timer));
+    }
+  } catch (err) {
+    if (ownsDatabase) await database.close();
+    throw err;
+  }
+  if (ownsDatabase) app.addHook('onClose', async () => database.close());
+
+  await app.register(context, {
+    db: database.db,
+    clock: now,
+    settings: { sessionTtlHours: options.sessionTtlHours ?? 720 },
+  });
+  await app.register(errors);
+  await app.register(cors, { origins: options.corsOrigins });
+  if (options.rateLimit !== false) await app.register(rateLimit);
+  await app.register(forms);
+  await app.register(openapi);
+  await app.register(auth);
+
+  await app.register(settingsRoutes);
+  await app.register(sellerRoutes);
+  await app.register(userRoutes);
+  await app.register(diaryRoutes);
+  await app.register(shoppingCartRoutes);
+  await app.register(productRoutes);
+  await app.register(orderRoutes);
+  await app.register(sellsBudgetRoutes);
+  await app.register(imageRoutes, { store: new PictureStore(database.db, options.imageDir ?? null) });
+  await app.register(webApp, { appDir: options.appDir ?? null });
+  return app;
+}

@@ -1,0 +1,49 @@
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { DEMO_PASSWORD_DEFAULT } from './db/seed/index.js';
+
+const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+/** Built into the app: a device that was never connected sends it, and it names the demo organization. */
+export const DEFAULT_ORG_TOKEN = '$2y$10$FLt.z9L4zZQdb04ust15907hamG0SkZ/45hNQW7ABXQX1FWrkH6ZV';
+
+export interface ServerConfig {
+  port: number;
+  host: string;
+  /** PGlite folder (and pictures) when no DATABASE_URL is given. */
+  dataDir: string;
+  databaseUrl?: string;
+  sessionTtlHours: number;
+  appDir: string;
+  defaultOrgToken: string;
+  demoPassword: string;
+  rateLimit: boolean;
+  corsOrigins: string[];
+  logLevel: string;
+}
+
+function positiveNumber(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isFinite(n) || n <= 0) throw new Error(`${name} must be a positive number, got "${value}"`);
+  return n;
+}
+
+export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  return {
+    port: positiveNumber(env.PORT, 8100, 'PORT'),
+    host: env.HOST || '127.0.0.1',
+    dataDir: resolve(env.DATA_DIR || join(SERVER_DIR, '.data')),
+    databaseUrl: env.DATABASE_URL || undefined,
+    sessionTtlHours: positiveNumber(env.SESSION_TTL_HOURS, 720, 'SESSION_TTL_HOURS'),
+    appDir: resolve(env.APP_DIR || join(SERVER_DIR, '..', 'app', 'dist')),
+    defaultOrgToken: env.DEFAULT_ORG_TOKEN || DEFAULT_ORG_TOKEN,
+    demoPassword: env.DEMO_PASSWORD || DEMO_PASSWORD_DEFAULT,
+    rateLimit: !['0', 'off', 'false', 'no'].includes((env.RATE_LIMIT ?? '').toLowerCase()),
+    corsOrigins: (env.CORS_ORIGINS ?? '')
+      .split(',')
+      .map((o) => o.trim())
+      .filter(Boolean),
+    logLevel: env.LOG_LEVEL || 'info',
+  };
+}

@@ -1,0 +1,44 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+
+const NOT_BUILT = `<!doctype html>
+<html lang="es"><head><meta charset="utf-8"><title>Ventas en ruta</title></head>
+<body style="font-family: sans-serif; margin: 3rem">
+<h1>El servidor está en marcha</h1>
+<p>La app aún no está compilada. Compílela con <code>npm run build -w app</code> y vuelva a cargar esta página.</p>
+<p>La API responde en <code>/api/v1/</code>; su descripción está en <a href="/api/openapi.json">/api/openapi.json</a>.</p>
+</body></html>`;
+
+/**
+ * Serves the built app at "/" with its index page for every other address the app routes itself,
+ * and answers unknown API addresses with the reply envelope.
+ */
+export default fp<{ appDir: string | null }>(
+  async function webApp(app: FastifyInstance, options) {
+    const root = options.appDir && existsSync(join(options.appDir, 'index.html')) ? options.appDir : null;
+    if (root) {
+      await app.register(fastifyStatic, {
+        root,
+        prefix: '/',
+        index: false,
+        setHeaders: (reply, path) => {
+          reply.header('Cache-Control', path.endsWith('.html') ? 'no-cache' : 'public, max-age=604800');
+        },
+      });
+    }
+
+    app.setNotFoundHandler((request, reply) => {
+      const path = request.url.split('?')[0];
+      const isPage = (request.method === 'GET' || request.method === 'HEAD') && !path.startsWith('/api/') && !path.startsWith('/img/');
+      if (isPage && root) {
+        return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+      }
+      if (isPage && path === '/') return reply.type('text/html; charset=utf-8').send(NOT_BUILT);
+      return reply.code(404).send({ status: 'error', message: 'Recurso no encontrado' });
+    });
+  },
+  { name: 'web-app' },
+);

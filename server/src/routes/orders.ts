@@ -1,0 +1,113 @@
+import { Type, type Static } from '@sinclair/typebox';
+import { and, desc, eq } from 'drizzle-orm';
+import type { FastifyInstance } from 'fastify';
+import { clients, orders } from '../db/schema/index.js';
+import { orgOf, sellerOf } from '../plugins/context.js';
+import { fail } from '../plugins/errors.js';
+import { Flag, Id, IdParams, Items, Page, tags, Text } from '../schemas/common.js';
+import { requireClient, requireZone } from '../services/access.js';
+import { createOrderFromCart, orderRecord } from '../services/orders.js';
+
+const Money = Type.Number({ minimum: 0, maximum: 100_000_000 });
+
+const CreateBody = Type.Object({
+  user_id: Id,
+  'details[]': Type.Optional(Type.String({ maxLength: 1_000_000 })),
+  contact_name: Type.Optional(Text(200)),
+  contact_address: Type.Optional(Text(300)),
+  contact_int_number: Type.Optional(Text(20)),
+  contact_ext_number: Type.Optional(Text(20)),
+  contact_zip_code: Type.Optional(Text(10)),
+  contact_phone: Type.Optional(Text(40)),
+  contact_email: Type.Optional(Text(254)),
+  contact_city: Type.Optional(Text(100)),
+  contact_state: Type.Optional(Text(100)),
+  contact_comments: Type.Optional(Text(2000)),
+  app_user_id: Type.Optional(Id),
+  invoice_rfc: Type.Optional(Text(13)),
+  invoice_name: Type.Optional(Text(200)),
+  invoice_address: Type.Optional(Text(300)),
+  invoice_city: Type.Optional(Text(100)),
+  invoice_state: Type.Optional(Text(100)),
+  invoice_phone: Type.Optional(Text(40)),
+  invoice_email: Type.Optional(Text(254)),
+  pick_up_date: Type.Optional(Text(20)),
+  pick_up_branch_office_id: Type.Optional(Text(20)),
+  payment_service: Type.Optional(Text(40)),
+  payment_method_id: Type.Optional(Text(20)),
+  payment_token: Type.Optional(Text(200)),
+  currency_id: Type.Optional(Id),
+  delivery_cost: Type.Optional(Money),
+  payment_method_fee: Type.Optional(Money),
+  'origin-prefix': Type.Optional(Text(20)),
+  invoice: Type.Optional(Flag),
+  pick_up: Type.Optional(Flag),
+  paid: Type.Optional(Flag),
+  brand_discount_enabled: Type.Optional(Flag),
+});
+
+const ZoneOrdersQuery = Type.Object({ page: Type.Optional(Page), items: Type.Optional(Items(500, 200)) });
+
+export default async function orderRoutes(app: FastifyInstance) {
+  app.post<{ Body: Static<typeof CreateBody> }>(
+    '/api/v1/orders/create',
+    {
+      schema: {
+        tags: [tags.orders],
+        summary: "Create an order from the seller's cart for the client user_id and empty that cart",
+        description:
+          'The order is priced from the cart kept on the server; the lines and prices in details[] are not used. ' +
+          'A cart that was already sent is empty, so a second submission gets "El carrito está vacío".',
+        body: CreateBody,
+      },
+    },
+    async (request) => {
+      const seller = sellerOf(request);
+      const org = orgOf(request);
+      const body = request.body;
+      if (body.app_user_id && body.app_user_id !== body.user_id) throw fail('El pedido debe ser para un solo cliente');
+      if (body.currency_id && body.currency_id !== org.currencyId) throw fail('La moneda del pedido no es válida');
+      const client = await requireClient(app.db, seller, body.user_id);
+      const order = await createOrderFromCart(
+        app.db,
+        seller,
+        client,
+        {
+          name: body.contact_name,
+          email: body.contact_email,
+          phone: body.contact_phone,
+          comments: body.contact_comments,
+          paymentService: body.payment_service,
+        },
+        app.clock(),
+      );
+      return { status: 'success', message: `Pedido ${order.transactionId} registrado`, order: orderRecord(order, client) };
+    },
+  );
+
+  app.get<{ Params: Static<typeof IdParams>; Querystring: Static<typeof ZoneOrdersQuery> }>(
+    '/api/v1/orders/get-by-user-group/:id',
+    {
+      schema: {
+        tags: [tags.orders],
+        summary: 'Orders of the clients of a zone, newest first',
+        params: IdParams,
+        querystring: ZoneOrdersQuery,
+      },
+    },
+    async (request) => {
+      const seller = sellerOf(request);
+      const zoneId = requireZone(seller, request.params.id);
+      const { page = 1, items = 200 } = request.query;
+      const rows = await app.db
+        .select({ order: orders, client: clients })
+        .from(orders)
+        .innerJoin(clients, eq(clients.id, orders.clientId))
+        .where(and(eq(orders.zoneId, zoneId), eq(orders.orgId, seller.orgId)))
+        .orderBy(desc(orders.createdAt), desc(orders.id))
+        .limit(items)
+        .offset((page - 1) * items);
+      return { status: 'success', data: rows.map(({ order, client }) => orderRecord(order, client)) };
+    },
+  );
+}

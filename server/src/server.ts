@@ -1,0 +1,44 @@
+import { join } from 'node:path';
+import { buildApp } from './app.js';
+import { configFromEnv } from './config.js';
+import { ORGANIZATIONS } from './db/seed/places.js';
+
+const config = configFromEnv();
+const app = await buildApp({
+  database: config.databaseUrl ? { url: config.databaseUrl } : { dataDir: join(config.dataDir, 'pglite') },
+  seed: { demoPassword: config.demoPassword, defaultOrgToken: config.defaultOrgToken },
+  sessionTtlHours: config.sessionTtlHours,
+  appDir: config.appDir,
+  imageDir: join(config.dataDir, 'img'),
+  logger: { level: config.logLevel },
+  rateLimit: config.rateLimit,
+  corsOrigins: config.corsOrigins,
+});
+
+let closing = false;
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    if (closing) return;
+    closing = true;
+    app.log.info({ signal }, 'closing');
+    app.close().then(
+      () => process.exit(0),
+      (err) => {
+        app.log.error({ err }, 'close failed');
+        process.exit(1);
+      },
+    );
+  });
+}
+
+await app.listen({ port: config.port, host: config.host });
+const shown = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
+const logins = ORGANIZATIONS.map(
+  (o) => `  ${o.name} (RFC ${o.rfc}): ${o.sellers[0].email} / ${config.demoPassword}`,
+).join('\n');
+console.log(
+  `\nVentas en ruta: http://${shown}:${config.port}/\n` +
+    `API: http://${shown}:${config.port}/api/v1/  (OpenAPI: /api/openapi.json)\n` +
+    `Datos: ${config.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : config.dataDir}\n` +
+    `Accesos de demostración:\n${logins}\n`,
+);

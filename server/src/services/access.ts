@@ -1,0 +1,58 @@
+import { and, eq, inArray } from 'drizzle-orm';
+import type { DbOrTx } from '../db/index.js';
+import { clients } from '../db/schema/index.js';
+import type { SellerContext } from '../plugins/context.js';
+import { fail } from '../plugins/errors.js';
+
+export type ClientRow = typeof clients.$inferSelect;
+
+export const CLIENT_NOT_FOUND = 'El cliente no existe o no pertenece a sus zonas';
+export const ZONE_NOT_FOUND = 'La zona no existe o no está asignada a usted';
+
+/** A client of one of the seller's zones; any other id is answered as unknown. */
+export async function requireClient(db: DbOrTx, seller: SellerContext, clientId: number): Promise<ClientRow> {
+  if (seller.zoneIds.length === 0) throw fail(CLIENT_NOT_FOUND);
+  const [client] = await db
+    .select()
+    .from(clients)
+    .where(and(eq(clients.id, clientId), eq(clients.orgId, seller.orgId), inArray(clients.zoneId, seller.zoneIds)))
+    .limit(1);
+  if (!client) throw fail(CLIENT_NOT_FOUND);
+  return client;
+}
+
+export function requireZone(seller: SellerContext, zoneId: number): number {
+  if (!seller.zoneIds.includes(zoneId)) throw fail(ZONE_NOT_FOUND);
+  return zoneId;
+}
+
+/** The client of a request that names one optionally: undefined when it names none. */
+export async function optionalClient(
+  db: DbOrTx,
+  seller: SellerContext,
+  clientId: number | undefined,
+): Promise<ClientRow | undefined> {
+  return clientId ? requireClient(db, seller, clientId) : undefined;
+}
+
+/** Client record as the diary, the client list and the orders send it. */
+export function clientRecord(client: ClientRow, done = false) {
+  return {
+    id: client.id,
+    code: client.code,
+    business_name: client.businessName,
+    name: client.name,
+    rfc: client.rfc,
+    email: client.email,
+    phone: client.phone,
+    address: client.address,
+    address2: client.address2,
+    city: client.city,
+    state: client.state,
+    zip_code: client.zipCode,
+    group_id: client.zoneId,
+    credit_limit: client.creditLimit,
+    general_discount_percentage: client.generalDiscountPct,
+    done,
+  };
+}

@@ -1,0 +1,161 @@
+import { and, asc, eq, gt, gte, ilike, inArray, isNull, lte, or, sql, type SQL } from 'drizzle-orm';
+import type { DbOrTx } from '../db/index.js';
+import {
+  backorders,
+  brands,
+  categories,
+  clientProducts,
+  currencies,
+  measurementUnits,
+  organizations,
+  productImages,
+  products,
+  stock,
+} from '../db/schema/index.js';
+import { formatDate } from '../domain/dates.js';
+
+export interface ProductRecord {
+  id: number;
+  name: string;
+  sku: string;
+  price: number;
+  promo_price: number;
+  has_promo: boolean;
+  measurement_unit: { id: number; short_name: string; name: string; fractional: boolean };
+  currency: { id: number; name: string; sign: string; abrev: string };
+  image: string | null;
+  images: { id: number; url: string }[];
+  stock: { warehouse: string; stock: number; blocked_stock: number }[];
+  average: number;
+  backorder_qty: number;
+  last_season: number;
+  packing: number | null;
+  discount_limit: number;
+  short_description: string;
+  description: string;
+  category_id: number;
+  category: { id: number; name: string };
+  brand_id: number;
+  brand: { id: number; name: string; discount_percentage: number };
+}
+
+/** The promotion counts only between its dates, when it has them. */
+export function promoActive(today: string): SQL {
+  return and(
+    gt(products.promoPrice, 0),
+    or(isNull(products.promoStarts), lte(products.promoStarts, today)),
+    or(isNull(products.promoEnds), gte(products.promoEnds, today)),
+  )!;
+}
+
+/** LIKE pattern matching the text literally, wildcards included. */
+export function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+export interface ProductQuery {
+  orgId: number;
+  today: Date;
+  /** The client whose figures (average, previous season, backorder) go with each product. */
+  clientId?: number;
+  ids?: number[];
+  categoryIds?: number[];
+  brandId?: number;
+  /** Words that must each appear in the name or the code. */
+  filter?: string;
+  promoOnly?: boolean;
+  page?: number;
+  items?: number;
+  /** Extra condition, e.g. the client's typical order. */
+  where?: SQL;
+}
+
+export async function findProducts(db: DbOrTx, q: ProductQuery): Promise<ProductRecord[]> {
+  const today = formatDate(q.today);
+  const clientId = q.clientId ?? 0;
+  const conditions: SQL[] = [eq(products.orgId, q.orgId), eq(products.active, true)];
+  if (q.ids) conditions.push(q.ids.length ? inArray(products.id, q.ids) : sql`false`);
+  if (q.categoryIds) conditions.push(q.categoryIds.length ? inArray(products.categoryId, q.categoryIds) : sql`false`);
+  if (q.brandId) conditions.push(eq(products.brandId, q.brandId));
+  if (q.promoOnly) conditions.push(promoActive(today));
+  for (const word of (q.filter ?? '').split(/\s+/).filter(Boolean).slice(0, 8)) {
+    const pattern = containsPattern(word);
+    conditions.push(or(ilike(products.name, pattern), ilike(products.sku, pattern))!);
+  }
+  if (q.where) conditions.push(q.where);
+
+  let query = db
+    .select({
+      p: products,
+      unit: measurementUnits,
+      brand: { id: brands.id, name: brands.name, discountPct: brands.discountPct },
+      category: { id: categories.id, name: categories.name },
+      currency: currencies,
+      promoOn: sql<boolean>`${promoActive(today)}`,
+      average: clientProducts.average,
+      lastSeason: clientProducts.lastSeason,
+      backorderQty: backorders.qty,
+    })
+    .from(products)
+    .innerJoin(measurementUnits, eq(measurementUnits.id, products.unitId))
+    .innerJoin(brands, eq(brands.id, products.brandId))
+    .innerJoin(categories, eq(categories.id, products.categoryId))
+    .innerJoin(organizations, eq(organizations.id, products.orgId))
+    .innerJoin(currencies, eq(currencies.id, organizations.currencyId))
+    .leftJoin(clientProducts, and(eq(clientProducts.productId, products.id), eq(clientProducts.clientId, clientId)))
+    .leftJoin(backorders, and(eq(backorders.productId, products.id), eq(backorders.clientId, clientId)))
+    .where(and(...conditions))
+    .orderBy(asc(products.name), asc(products.id))
+    .$dynamic();
+  if (q.items) query = query.limit(q.items).offset(((q.page ?? 1) - 1) * q.items);
+  const rows = await query;
+  if (rows.length === 0) return [];
+
+  const ids = rows.map((r) => r.p.id);
+  const [images, stockRows] = await Promise.all([
+    db
+      .select()
+      .from(productImages)
+      .where(inArray(productImages.productId, ids))
+      .orderBy(asc(productImages.position), asc(productImages.id)),
+    db.select().from(stock).where(inArray(stock.productId, ids)).orderBy(asc(stock.id)),
+  ]);
+
+  return rows.map(({ p, unit, brand, category, currency, promoOn, average, lastSeason, backorderQty }) => ({
+    id: p.id,
+    name: p.name,
+    sku: p.sku,
+    price: p.price,
+    promo_price: promoOn ? p.promoPrice : 0,
+    has_promo: !!promoOn,
+    measurement_unit: { id: unit.id, short_name: unit.shortName, name: unit.name, fractional: unit.fractional },
+    currency: { id: currency.id, name: currency.name, sign: currency.sign, abrev: currency.abrev },
+    image: p.image,
+    images: images.filter((i) => i.productId === p.id).map((i) => ({ id: i.id, url: i.url })),
+    stock: stockRows
+      .filter((s) => s.productId === p.id)
+      .map((s) => ({ warehouse: s.warehouse, stock: s.stock, blocked_stock: s.blockedStock })),
+    average: average ?? 0,
+    backorder_qty: backorderQty ?? 0,
+    last_season: lastSeason ?? 0,
+    packing: p.packing,
+    discount_limit: p.discountLimit,
+    short_description: p.shortDescription,
+    description: p.description,
+    category_id: category.id,
+    category,
+    brand_id: brand.id,
+    brand: { id: brand.id, name: brand.name, discount_percentage: brand.discountPct },
+  }));
+}
+
+/** A category and every category below it, from the organization's tree. */
+export async function categoryWithDescendants(db: DbOrTx, orgId: number, categoryId: number): Promise<number[] | null> {
+  const all = await db.select({ id: categories.id, parentId: categories.parentId }).from(categories).where(eq(categories.orgId, orgId));
+  if (!all.some((c) => c.id === categoryId)) return null;
+  const result = [categoryId];
+  for (let i = 0; i < result.length; i++) {
+    for (const c of all) if (c.parentId === result[i]) result.push(c.id);
+  }
+  return result;
+}

@@ -1,0 +1,115 @@
+import { randomBytes } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
+import { eq } from 'drizzle-orm';
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import pg from 'pg';
+import { inject } from 'vitest';
+import { buildApp, type AppOptions } from '../app.js';
+import { openDatabase, type Database, type Db } from '../db/index.js';
+import { organizations } from '../db/schema/index.js';
+import { databaseUrl, SEED } from './global-setup.js';
+
+export { SEED };
+
+let template: Blob | undefined;
+
+/** A fresh copy of the seeded demo database: PGlite in memory, or a PostgreSQL clone of the template. */
+async function freshDatabase(): Promise<{ database: Database; drop: () => Promise<void> }> {
+  const pgTemplate = inject('postgresTemplate');
+  if (pgTemplate) {
+    const url = process.env.TEST_DATABASE_URL!;
+    const name = `valdora_t_${randomBytes(6).toString('hex')}`;
+    const admin = new pg.Client({ connectionString: url });
+    await admin.connect();
+    await admin.query(`create database ${name} template ${pgTemplate}`);
+    const database = await openDatabase({ url: databaseUrl(url, name) });
+    return {
+      database,
+      drop: async () => {
+        await database.close();
+        await admin.query(`drop database if exists ${name}`);
+        await admin.end();
+      },
+    };
+  }
+  template ??= new Blob([await readFile(inject('pgliteTemplate'))]);
+  const database = await openDatabase({ memory: true, from: template });
+  return { database, drop: () => database.close() };
+}
+
+export type Fields = Record<string, string | number | (string | number)[]>;
+
+/** A multipart form as the app sends it; an array repeats the name. */
+export function form(fields: Fields): { payload: FormData } {
+  const data = new FormData();
+  for (const [name, value] of Object.entries(fields)) {
+    for (const v of Array.isArray(value) ? value : [value]) data.append(name, String(v));
+  }
+  return { payload: data };
+}
+
+export interface TestServer {
+  app: FastifyInstance;
+  db: Db;
+  /** Token of an organization by its code (VDO, DNO). */
+  orgToken(code: string): Promise<string>;
+  /** Signs a demo seller in and gives the headers of their requests. */
+  headersOf(email: string): Promise<Record<string, string>>;
+  /** Injects a request and parses its JSON body. */
+  call(options: InjectOptions): Promise<{ statusCode: number; body: any; headers: Record<string, unknown> }>;
+  close(): Promise<void>;
+}
+
+export async function startTestServer(options: Partial<AppOptions> = {}): Promise<TestServer> {
+  const { database, drop } = await freshDatabase();
+  const app = await buildApp({ database, seed: false, rateLimit: false, agendaUpkeep: false, ...options });
+  const tokens = new Map<string, string>();
+  const sessions = new Map<string, Record<string, string>>();
+
+  const server: TestServer = {
+    app,
+    db: database.db,
+    async orgToken(code) {
+      if (!tokens.has(code)) {
+        const [org] = await database.db.select().from(organizations).where(eq(organizations.code, code));
+        tokens.set(code, org.token);
+      }
+      return tokens.get(code)!;
+    },
+    async headersOf(email) {
+      const cached = sessions.get(email);
+      if (cached) return cached;
+      const code = email.endsWith('@nortena.mx') ? 'DNO' : 'VDO';
+      const orgHeader = { 'x-authentication': await server.orgToken(code) };
+      const res = await server.call({
+        method: 'POST',
+        url: '/api/v1/sellers/login',
+        headers: orgHeader,
+        ...form({ type: 1, email, password: SEED.demoPassword }),
+      });
+      if (res.body.status !== 'success') throw new Error(`login of ${email} failed: ${res.body.message}`);
+      const headers = { ...orgHeader, 'ze-usertoken': res.body.token as string };
+      sessions.set(email, headers);
+      return headers;
+    },
+    async call(request) {
+      const res = await app.inject(request);
+      let body: unknown = res.body;
+      try {
+        body = JSON.parse(res.body);
+      } catch {
+        // not JSON: leave the text
+      }
+      return { statusCode: res.statusCode, body, headers: res.headers };
+    },
+    async close() {
+      await app.close();
+      await drop();
+    },
+  };
+  return server;
+}
+
+export const ANA = 'ana.garcia@valdora.mx';
+export const JORGE = 'jorge.ramirez@valdora.mx';
+export const LUIS = 'luis.perez@nortena.mx';
