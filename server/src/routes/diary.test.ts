@@ -1,0 +1,213 @@
+import { and, eq, gte, inArray, lt, ne } from 'drizzle-orm';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { appointments, clients, sellers, sellerZones, tracings } from '../db/schema/index.js';
+import { addDays, formatDateTime, formatDateTimeMinutes, parseDateTime, weekdayName } from '../domain/dates.js';
+import { weekWindow } from '../domain/week.js';
+import { ANA, form, JORGE, startTestServer, type TestServer } from '../test/server.js';
+
+let server: TestServer;
+let ana: Record<string, string>;
+let anaZone: number;
+let jorgeZone: number;
+let anaAppointments: number[];
+let jorgeAppointment: number;
+
+const window = weekWindow(new Date());
+const q = (d: Date) => encodeURIComponent(formatDateTimeMinutes(d));
+const diaryUrl = (zone: number, start = window.start, end = window.end) =>
+  `/api/v1/diary?group=${zone}&page=1&items=1&start_date=${q(start)}&end_date=${q(end)}`;
+
+async function zoneOf(email: string) {
+  const [row] = await server.db
+    .select({ zoneId: sellerZones.zoneId, sellerId: sellers.id })
+    .from(sellerZones)
+    .innerJoin(sellers, eq(sellers.id, sellerZones.sellerId))
+    .where(eq(sellers.email, email))
+    .orderBy(sellerZones.zoneId)
+    .limit(1);
+  return row;
+}
+
+beforeAll(async () => {
+  server = await startTestServer();
+  ana = await server.headersOf(ANA);
+  const a = await zoneOf(ANA);
+  const j = await zoneOf(JORGE);
+  anaZone = a.zoneId;
+  jorgeZone = j.zoneId;
+  const own = await server.db
+    .select({ id: appointments.id })
+    .from(appointments)
+    .innerJoin(clients, eq(clients.id, appointments.clientId))
+    .where(and(eq(appointments.sellerId, a.sellerId), eq(clients.zoneId, anaZone)))
+    .orderBy(appointments.id);
+  anaAppointments = own.map((r) => r.id);
+  const [other] = await server.db.select({ id: appointments.id }).from(appointments).where(eq(appointments.sellerId, j.sellerId)).limit(1);
+  jorgeAppointment = other.id;
+});
+afterAll(() => server.close());
+
+const saveTracing = (fields: Record<string, string | number | (string | number)[]>) =>
+  server.call({ method: 'POST', url: '/api/v1/diary/save-tracing', headers: ana, ...form(fields) });
+
+describe('GET /api/v1/diary', () => {
+  it('returns every appointment of the window, whatever page and items say', async () => {
+    const res = await server.call({ method: 'GET', url: diaryUrl(anaZone), headers: ana });
+    expect(res.body.status).toBe('success');
+    const expected = await server.db
+      .select({ id: appointments.id })
+      .from(appointments)
+      .innerJoin(clients, eq(clients.id, appointments.clientId))
+      .where(
+        and(
+          inArray(appointments.id, anaAppointments),
+          gte(appointments.appointmentDateTime, formatDateTime(window.start)),
+          lt(appointments.appointmentDateTime, formatDateTime(window.end)),
+          ne(appointments.status, 'rebooked'),
+        ),
+      );
+    expect(expected.length).toBeGreaterThan(1);
+    expect(res.body.data.map((a: { id: number }) => a.id).sort()).toEqual(expected.map((e) => e.id).sort());
+  });
+
+  it('sends each appointment with its weekday, its client and the flags the agenda reads', async () => {
+    const res = await server.call({ method: 'GET', url: diaryUrl(anaZone), headers: ana });
+    for (const a of res.body.data) {
+      expect(a.appointment_date_time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+      expect(a.day).toBe(weekdayName(parseDateTime(a.appointment_date_time)!));
+      expect(a).toMatchObject({
+        id: expect.any(Number),
+        notes: expect.any(String),
+        has_backorder: expect.any(Boolean),
+        has_suggested_products: expect.any(Boolean),
+        periodicity: expect.any(String),
+        app_user_id: a.user.id,
+      });
+      expect(Object.keys(a.user)).toEqual(
+        expect.arrayContaining(['id', 'business_name', 'name', 'code', 'address', 'address2', 'rfc', 'email', 'done']),
+      );
+    }
+    const times = res.body.data.map((a: { appointment_date_time: string }) => a.appointment_date_time);
+    expect([...times].sort()).toEqual(times);
+  });
+
+  it('reads the window when start and end come as "YYYY-MM-DD HH:mm" with the blank encoded', async () => {
+    const narrow = await server.call({ method: 'GET', url: diaryUrl(anaZone, window.start, addDays(window.start, 1)), headers: ana });
+    const whole = await server.call({ method: 'GET', url: diaryUrl(anaZone), headers: ana });
+    expect(narrow.body.data.length).toBeLessThan(whole.body.data.length);
+    for (const a of narrow.body.data) expect(a.appointment_date_time < formatDateTime(addDays(window.start, 1))).toBe(true);
+  });
+
+  it.each([
+    ["another seller's zone", () => diaryUrl(jorgeZone), /zona/],
+    ['an end before the start', () => diaryUrl(anaZone, window.end, window.start), /posterior/],
+    ['a date that does not exist', () => `/api/v1/diary?group=${anaZone}&start_date=2024-02-30%2010:00&end_date=2024-03-02%2010:00`, /no es válida/],
+  ])('answers %s with an error', async (_, url, message) => {
+    const res = await server.call({ method: 'GET', url: url(), headers: ana });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toEqual({ status: 'error', message: expect.stringMatching(message) });
+  });
+});
+
+describe('POST /api/v1/diary/save-tracing', () => {
+  it('starts a visit, and the closing request with the tracing id twice updates that same tracing', async () => {
+    const [appointment] = anaAppointments;
+    const start = await saveTracing({ appointment_id: appointment, start_date_time: '2024-05-06 10:15', geo_lat: 19.4326, geo_lng: -99.133208 });
+    expect(start.body).toMatchObject({
+      status: 'success',
+      data: { id: expect.any(Number), appointment_id: appointment, start_date_time: '2024-05-06 10:15:00', geo_lng: -99.133208 },
+    });
+    const id = start.body.data.id;
+    const close = await saveTracing({
+      tracing_id: [id, id],
+      end_date_time: '2024-05-06 10:40',
+      final_status: 'tracing',
+      tracing_status: 'No estaba',
+      notes: 'Cerrado por inventario',
+      appointment_id: appointment,
+    });
+    expect(close.body.data).toMatchObject({
+      id,
+      start_date_time: '2024-05-06 10:15:00',
+      end_date_time: '2024-05-06 10:40:00',
+      final_status: 'tracing',
+      tracing_status: 'No estaba',
+      notes: 'Cerrado por inventario',
+    });
+    expect(await server.db.select().from(tracings).where(eq(tracings.appointmentId, appointment))).toHaveLength(1);
+  });
+
+  it('starts a new tracing when the id it carries is a finished visit of another appointment', async () => {
+    const [first, second] = anaAppointments.slice(2);
+    const old = await saveTracing({ appointment_id: first, start_date_time: '2024-05-06 11:00', end_date_time: '2024-05-06 11:30', final_status: 'tracing' });
+    const next = await saveTracing({ appointment_id: [second, second], start_date_time: '2024-05-06 12:00', tracing_id: old.body.data.id });
+    expect(next.body.status).toBe('success');
+    expect(next.body.data.id).not.toBe(old.body.data.id);
+    expect(next.body.data.appointment_id).toBe(second);
+  });
+
+  it("never touches another seller's tracing: its id is ignored for the seller's own appointment", async () => {
+    const jorge = await server.headersOf(JORGE);
+    const foreign = await server.call({
+      method: 'POST',
+      url: '/api/v1/diary/save-tracing',
+      headers: jorge,
+      ...form({ appointment_id: jorgeAppointment, start_date_time: '2024-05-06 09:00' }),
+    });
+    const mine = await saveTracing({ appointment_id: anaAppointments[4], start_date_time: '2024-05-06 09:05', tracing_id: foreign.body.data.id, notes: 'x' });
+    expect(mine.body.data.id).not.toBe(foreign.body.data.id);
+    const [untouched] = await server.db.select().from(tracings).where(eq(tracings.id, foreign.body.data.id));
+    expect(untouched).toMatchObject({ sellerId: expect.any(Number), notes: '', appointmentId: jorgeAppointment });
+    const alone = await saveTracing({ tracing_id: foreign.body.data.id, end_date_time: '2024-05-06 09:30' });
+    expect(alone.body).toEqual({ status: 'error', message: expect.stringMatching(/seguimiento/) });
+  });
+
+  it.each([
+    ['the later appointment_id is one of hers', () => [jorgeAppointment, anaAppointments[5]], 'success'],
+    ['the later appointment_id is not hers', () => [anaAppointments[5], jorgeAppointment], 'error'],
+  ])('when the appointment id comes twice the later one counts: %s', async (_, ids, status) => {
+    const res = await saveTracing({ appointment_id: ids(), start_date_time: '2024-05-06 13:00' });
+    expect(res.body.status).toBe(status);
+  });
+
+  it.each([
+    ['a malformed date', { start_date_time: '06/05/2024' }, 400],
+    ['an unknown final status', { final_status: 'closed' }, 400],
+    ['a latitude out of range', { geo_lat: 123 }, 400],
+  ])('refuses %s', async (_, fields, code) => {
+    const res = await saveTracing({ appointment_id: anaAppointments[6], ...fields });
+    expect(res.statusCode).toBe(code);
+    expect(res.body.status).toBe('error');
+  });
+});
+
+describe('POST /api/v1/diary/save', () => {
+  const later = () => addDays(new Date(), 2);
+  const rebook = (fields: Record<string, string | number>) =>
+    server.call({ method: 'POST', url: '/api/v1/diary/save', headers: ana, ...form({ appointment_type: 'visit', ...fields }) });
+
+  it('books the new appointment and takes the moved one out of the diary', async () => {
+    const old = anaAppointments[7];
+    const when = `${formatDateTimeMinutes(later()).slice(0, 10)} 16:30`;
+    const res = await rebook({ appointment_date_time: when, periodicity: 'once', old_appointment_id: old });
+    expect(res.body).toMatchObject({
+      status: 'success',
+      data: { id: expect.any(Number), appointment_date_time: `${when}:00`, periodicity: 'once', day: weekdayName(later()) },
+    });
+    const [moved] = await server.db.select().from(appointments).where(eq(appointments.id, old));
+    expect(moved.status).toBe('rebooked');
+    const diary = await server.call({ method: 'GET', url: diaryUrl(anaZone, addDays(new Date(), -8), addDays(new Date(), 8)), headers: ana });
+    const ids = diary.body.data.map((a: { id: number }) => a.id);
+    expect(ids).not.toContain(old);
+    expect(ids).toContain(res.body.data.id);
+  });
+
+  it.each([
+    ['no date', () => ({}), /fecha/],
+    ['a date in the past', () => ({ appointment_date_time: '2020-01-01 10:00' }), /pasada/],
+    ["another seller's appointment", () => ({ appointment_date_time: '2099-01-01 10:00', old_appointment_id: jorgeAppointment }), /cita/],
+  ])('refuses %s', async (_, fields, message) => {
+    const res = await rebook({ old_appointment_id: anaAppointments[8], ...fields() });
+    expect(res.body).toEqual({ status: 'error', message: expect.stringMatching(message) });
+  });
+});

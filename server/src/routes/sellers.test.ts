@@ -1,0 +1,153 @@
+import { eq } from 'drizzle-orm';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { devices, sessions } from '../db/schema/index.js';
+import { hashToken } from '../plugins/auth.js';
+import { ANA, form, LUIS, SEED, startTestServer, type TestServer } from '../test/server.js';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+async function login(email: string, password: string, org = 'VDO') {
+  return server.call({
+    method: 'POST',
+    url: '/api/v1/sellers/login',
+    headers: { 'x-authentication': await server.orgToken(org) },
+    ...form({ type: 1, email, password }),
+  });
+}
+
+const check = (headers: Record<string, string>) =>
+  server.call({ method: 'POST', url: '/api/v1/sellers/save-profile', headers, ...form({}) });
+
+describe('POST /api/v1/sellers/login', () => {
+  it('gives a session token and the profile the app stores', async () => {
+    const res = await login(ANA, SEED.demoPassword);
+    expect(res.body).toMatchObject({ status: 'success', token: expect.any(String) });
+    expect(res.body.token.length).toBeGreaterThanOrEqual(43);
+    expect(res.body.user).toMatchObject({
+      name: 'Ana',
+      last_name: 'García López',
+      email: ANA,
+      business_name: expect.any(String),
+      rfc: 'VDO010203AB1',
+      branch_office_id: expect.anything(),
+    });
+    for (const field of ['age', 'gender', 'billing_address', 'city', 'state', 'phone', 'billing_email', 'image']) {
+      expect(res.body.user).toHaveProperty(field);
+    }
+  });
+
+  it('keeps only a hash of the session token', async () => {
+    const { body } = await login(ANA, SEED.demoPassword);
+    const stored = await server.db.select().from(sessions).where(eq(sessions.tokenHash, hashToken(body.token)));
+    expect(stored).toHaveLength(1);
+    const all = await server.db.select({ tokenHash: sessions.tokenHash }).from(sessions);
+    expect(all.map((s) => s.tokenHash)).not.toContain(body.token);
+  });
+
+  it.each([
+    ['a wrong password', ANA, 'Demo1234', 'VDO'],
+    ['an unknown e-mail', 'nadie@valdora.mx', SEED.demoPassword, 'VDO'],
+    ['a seller of another organization', LUIS, SEED.demoPassword, 'VDO'],
+    ['no password', ANA, '', 'VDO'],
+  ])('refuses %s with the same Spanish message', async (_, email, password, org) => {
+    const res = await login(email, password, org);
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toEqual({ status: 'error', message: 'Correo o contraseña incorrectos' });
+  });
+
+  it('accepts the e-mail in another case', async () => {
+    expect((await login('Ana.Garcia@Valdora.MX', SEED.demoPassword)).body.status).toBe('success');
+  });
+
+  it('signs in a seller of the second organization with that organization token', async () => {
+    expect((await login(LUIS, SEED.demoPassword, 'DNO')).body.status).toBe('success');
+  });
+});
+
+describe('session checks', () => {
+  it('the login check with a live session is "success"', async () => {
+    const res = await check(await server.headersOf(ANA));
+    expect(res.statusCode).toBe(200);
+    expect(res.body.status).toBe('success');
+  });
+
+  it.each([
+    ['no session token', async () => ({ 'x-authentication': await server.orgToken('VDO') })],
+    ['an unknown session token', async () => ({ 'x-authentication': await server.orgToken('VDO'), 'ze-usertoken': 'x'.repeat(43) })],
+    [
+      "a session used with another organization's token",
+      async () => ({ ...(await server.headersOf(LUIS)), 'x-authentication': await server.orgToken('VDO') }),
+    ],
+  ])('%s gets HTTP 401', async (_, headers) => {
+    const res = await check(await headers());
+    expect(res.statusCode).toBe(401);
+    expect(res.body).toEqual({ status: 'error', message: 'Sesión expirada' });
+  });
+
+  it('an expired session gets HTTP 401 on every seller endpoint', async () => {
+    const { body } = await login(ANA, SEED.demoPassword);
+    const headers = { 'x-authentication': await server.orgToken('VDO'), 'ze-usertoken': body.token };
+    expect((await check(headers)).statusCode).toBe(200);
+    await server.db
+      .update(sessions)
+      .set({ expiresAt: new Date(Date.now() - 1000) })
+      .where(eq(sessions.tokenHash, hashToken(body.token)));
+    expect((await check(headers)).statusCode).toBe(401);
+    const groups = await server.call({ method: 'GET', url: '/api/v1/sellers/groups?&page=1&items=100', headers });
+    expect(groups.statusCode).toBe(401);
+  });
+
+  it('sessions last the configured number of hours', async () => {
+    const { body } = await login(ANA, SEED.demoPassword);
+    const [row] = await server.db.select().from(sessions).where(eq(sessions.tokenHash, hashToken(body.token)));
+    const hours = (row.expiresAt.getTime() - row.createdAt.getTime()) / 3_600_000;
+    expect(hours).toBeCloseTo(720, 3);
+  });
+});
+
+describe('POST /api/v1/sellers/set-device-token', () => {
+  it('registers the device once per seller and device, keeping the latest push token', async () => {
+    const headers = await server.headersOf(ANA);
+    const send = (token: string) =>
+      server.call({
+        method: 'POST',
+        url: '/api/v1/sellers/set-device-token',
+        headers,
+        ...form({ token, uuid: 'device-1', onesignal_user_id: 'push-user' }),
+      });
+    expect((await send('first')).body.status).toBe('success');
+    expect((await send('second')).body.status).toBe('success');
+    const rows = await server.db.select().from(devices).where(eq(devices.uuid, 'device-1'));
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({ pushToken: 'second', pushUserId: 'push-user' });
+  });
+
+  it('needs the push token', async () => {
+    const res = await server.call({
+      method: 'POST',
+      url: '/api/v1/sellers/set-device-token',
+      headers: await server.headersOf(ANA),
+      ...form({ uuid: 'device-2' }),
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.body).toEqual({ status: 'error', message: 'Solicitud no válida: falta el campo token' });
+  });
+});
+
+describe('GET /api/v1/sellers/groups', () => {
+  it('lists the seller\'s zones, each under "group", for the address the app builds', async () => {
+    const res = await server.call({ method: 'GET', url: '/api/v1/sellers/groups?&page=1&items=100', headers: await server.headersOf(ANA) });
+    expect(res.body.status).toBe('success');
+    expect(res.body.groups.map((g: { group: { name: string } }) => g.group.name)).toEqual(['Centro', 'Norte']);
+    expect(res.body.groups[0].group).toEqual({ id: expect.any(Number), code: 'CEN', name: 'Centro', clients_count: 30 });
+  });
+
+  it('pages with page and items', async () => {
+    const res = await server.call({ method: 'GET', url: '/api/v1/sellers/groups?&page=2&items=1', headers: await server.headersOf(ANA) });
+    expect(res.body.groups.map((g: { group: { name: string } }) => g.group.name)).toEqual(['Norte']);
+  });
+});
