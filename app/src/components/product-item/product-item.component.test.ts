@@ -12,10 +12,14 @@ import { FakeNotice, StepLog } from '../../testing/screen-fakes';
 import cartEmpty from './fixtures/cart-empty.json';
 import cartWithRow from './fixtures/cart-with-row.json';
 import productFixture from './fixtures/product.json';
+import deleteRefusal from './fixtures/delete-refusal.json';
+import discountRefusal from './fixtures/discount-refusal.json';
 import refusal from './fixtures/refusal.json';
 import { CART_LIMIT_MESSAGE, ProductItemComponent } from './product-item.component';
 
 const CART_PATH = '/api/v1/shopping-cart';
+const PRODUCT_ID = productFixture.id;
+const ROW_ID = cartWithRow.cart.details[0].id;
 
 /** The add/edit reply of the server with the row at the quantity the request asked for. */
 function cartReplyWith(request: SeenRequest) {
@@ -38,9 +42,9 @@ describe('ProductItemComponent', () => {
 
   beforeEach(() => {
     server = new FakeFetch();
-    server.on(`${CART_PATH}/add/1042`, cartReplyWith);
-    server.on(`${CART_PATH}/edit/9001`, cartReplyWith);
-    server.on(`${CART_PATH}/delete/9001`, { body: cartEmpty });
+    server.on(`${CART_PATH}/add/${PRODUCT_ID}`, cartReplyWith);
+    server.on(`${CART_PATH}/edit/${ROW_ID}`, cartReplyWith);
+    server.on(`${CART_PATH}/delete/${ROW_ID}`, { body: cartEmpty });
     vi.stubGlobal('fetch', server.fetch);
 
     log = new StepLog();
@@ -68,7 +72,8 @@ describe('ProductItemComponent', () => {
     settings.set('tqHostImg', 'http://img.test');
     TestBed.inject(UserData).selectedClient = { id: 31, name: 'Lupita Pérez', business_name: 'Abarrotes Lupita' };
     shoppingCart = TestBed.inject(ShoppingCartProvider);
-    product = structuredClone(productFixture) as Product;
+    // A client with history: the server sends its average and last season figures.
+    product = { ...(structuredClone(productFixture) as Product), average: 6, last_season: 4 };
   });
 
   afterEach(() => vi.unstubAllGlobals());
@@ -128,13 +133,13 @@ describe('ProductItemComponent', () => {
     it('a catalog product: picture, tag, name, code, stock, promotion over the struck list price, client figures', async () => {
       const { host, lines, prices, quantity } = await mount();
       expect(host.querySelector<HTMLImageElement>('.product-item__image')?.getAttribute('src')).toBe(
-        'http://img.test/img/p/1042/aceite-vegetal-50x_.jpg',
+        'http://img.test/img/p/vdo-fer-1019-contacto-doble-polarizado-50x_.jpg',
       );
       expect(host.querySelector('.product-item__tag')?.getAttribute('src')).toBe('assets/img/tag_promo.png');
-      expect(host.querySelector('.product-item__name')?.textContent).toBe('Aceite vegetal La Cosecha 1 L');
-      expect(host.querySelector('.product-item__sku')?.textContent).toBe('ACE-1042');
-      expect(prices()).toEqual(['$44.90 PZA', '$48.5 PZA (tachado)']);
-      expect(lines()).toEqual(['Existencia: 112', 'Promedio: 6', 'Empaque: 12']);
+      expect(host.querySelector('.product-item__name')?.textContent).toBe('Contacto doble polarizado Voltamex');
+      expect(host.querySelector('.product-item__sku')?.textContent).toBe('FER-1019');
+      expect(prices()).toEqual(['$32.5 PZA', '$36.9 PZA (tachado)']);
+      expect(lines()).toEqual(['Existencia: 479', 'Promedio: 6', 'Empaque: 1']);
       expect(host.querySelector('.product-item__discount')?.textContent).toBe('Descuento: 0% ');
       expect(quantity()).toBe('0');
       expect(host.querySelector('.product-item__remove')).toBeNull();
@@ -146,43 +151,43 @@ describe('ProductItemComponent', () => {
         'promo_price 0: one price, not struck',
         { promo_price: 0 },
         {},
-        ['$48.5 PZA'],
-        ['Existencia: 112', 'Promedio: 6', 'Empaque: 12'],
+        ['$36.9 PZA'],
+        ['Existencia: 479', 'Promedio: 6', 'Empaque: 1'],
       ],
       [
         'promo_price "0.00": one price',
         { promo_price: '0.00' },
         {},
-        ['$48.5 PZA'],
-        ['Existencia: 112', 'Promedio: 6', 'Empaque: 12'],
+        ['$36.9 PZA'],
+        ['Existencia: 479', 'Promedio: 6', 'Empaque: 1'],
       ],
       [
         'packing 0 still shown, no stock entry, no unit',
         { packing: 0, stock: [], measurement_unit: null, promo_price: 0 },
         {},
-        ['$48.5 '],
+        ['$36.9 '],
         ['Promedio: 6', 'Empaque: 0'],
       ],
       [
         'no packing',
         { packing: undefined, stock: undefined },
         {},
-        ['$44.90 PZA', '$48.5 PZA (tachado)'],
+        ['$32.5 PZA', '$36.9 PZA (tachado)'],
         ['Promedio: 6'],
       ],
       [
         'backorder mode: backorder, no average',
         { average: 5, backorder_qty: 2, packing: null },
         { isBackorder: true },
-        ['$44.90 PZA', '$48.5 PZA (tachado)'],
-        ['Existencia: 112', 'Backorder: 2'],
+        ['$32.5 PZA', '$36.9 PZA (tachado)'],
+        ['Existencia: 479', 'Backorder: 2'],
       ],
       [
         'suggested mode: last season, no average',
         { packing: null },
         { isSuggested: true },
-        ['$44.90 PZA', '$48.5 PZA (tachado)'],
-        ['Existencia: 112', 'Temp. Anterior: 4'],
+        ['$32.5 PZA', '$36.9 PZA (tachado)'],
+        ['Existencia: 479', 'Temp. Anterior: 4'],
       ],
     ])('%s', async (_case, changes, inputs, expectedPrices, expectedLines) => {
       const { prices, lines } = await mount({ ...product, ...changes }, inputs);
@@ -238,7 +243,7 @@ describe('ProductItemComponent', () => {
       host.querySelector<HTMLElement>('.product-item__qty')!.click();
       host.querySelector<HTMLElement>('.product-item__discount')!.click();
       host.querySelector<HTMLElement>('.product-item__name')!.click();
-      expect(events).toEqual(['open 1042']);
+      expect(events).toEqual([`open ${PRODUCT_ID}`]);
     });
   });
 
@@ -248,7 +253,7 @@ describe('ProductItemComponent', () => {
       await row.openQuantityModal();
       expect(openDialog).toHaveBeenCalledWith(
         'ProductQuantityCalculatorPage',
-        { product: expect.objectContaining({ id: 1042 }), quantity: 4 },
+        { product: expect.objectContaining({ id: PRODUCT_ID }), quantity: 4 },
         { cssClass: 'transparency-modal', backdropDismiss: false },
       );
     });
@@ -272,10 +277,13 @@ describe('ProductItemComponent', () => {
       release();
       await done;
 
-      expect(sent()).toEqual(['POST /add/1042 qty=3 app_user_id=31', 'POST /edit/9001 qty=3 app_user_id=31']);
+      expect(sent()).toEqual([
+        `POST /add/${PRODUCT_ID} qty=3 app_user_id=31`,
+        `POST /edit/${ROW_ID} qty=3 app_user_id=31`,
+      ]);
       expect(events).toEqual(['update']);
-      expect(shoppingCart.searchItem(1042)?.qty).toBe(3);
-      expect(shoppingCart.cart()?.total).toBe(156.25);
+      expect(shoppingCart.searchItem(PRODUCT_ID)?.qty).toBe(3);
+      expect(shoppingCart.cart()?.total).toBeCloseTo(113.1, 10);
     });
 
     it('quantity 0 for a product in the cart deletes its row and edits nothing', async () => {
@@ -284,7 +292,7 @@ describe('ProductItemComponent', () => {
       const { row, quantity, stable } = await mount();
       await row.openQuantityModal();
       await stable();
-      expect(sent()).toEqual(['GET /delete/9001']);
+      expect(sent()).toEqual([`GET /delete/${ROW_ID}`]);
       expect(quantity()).toBe('0');
       expect(shoppingCart.items).toEqual([]);
     });
@@ -294,7 +302,7 @@ describe('ProductItemComponent', () => {
       dialogResult = { quantity: 5 };
       const { row } = await mount({ ...product, discount_percentage: 7 });
       await row.openQuantityModal();
-      expect(sent()).toEqual(['POST /edit/9001 qty=5 app_user_id=31']);
+      expect(sent()).toEqual([`POST /edit/${ROW_ID} qty=5 app_user_id=31`]);
     });
 
     it('with 80 rows in the cart a new product is refused by its own toast, nothing is sent', async () => {
@@ -318,11 +326,11 @@ describe('ProductItemComponent', () => {
         product_id: index + 1,
         qty: 1,
       }));
-      shoppingCart.setCart({}, [...items, { row_id: 9001, product_id: 1042, qty: 3 }]);
+      shoppingCart.setCart({}, [...items, { row_id: ROW_ID, product_id: PRODUCT_ID, qty: 3 }]);
       dialogResult = { quantity: 6 };
       const { row } = await mount();
       await row.openQuantityModal();
-      expect(sent()).toEqual(['POST /edit/9001 qty=6 app_user_id=31']);
+      expect(sent()).toEqual([`POST /edit/${ROW_ID} qty=6 app_user_id=31`]);
       expect(notice.toasts).toEqual([]);
     });
 
@@ -340,12 +348,12 @@ describe('ProductItemComponent', () => {
       ['"Internet connection error" on a transport failure', { networkError: true }, ['Internet connection error']],
       ['nothing for an expired session', { status: 401 }, []],
     ])('a refused add tells %s and the row shows the cart quantity again', async (_case, answer, toasts) => {
-      server.on(`${CART_PATH}/add/1042`, answer);
+      server.on(`${CART_PATH}/add/${PRODUCT_ID}`, answer);
       dialogResult = { quantity: 4 };
       const { row, quantity, events, stable } = await mount();
       await row.openQuantityModal();
       await stable();
-      expect(sent()).toEqual(['POST /add/1042 qty=4 app_user_id=31']);
+      expect(sent()).toEqual([`POST /add/${PRODUCT_ID} qty=4 app_user_id=31`]);
       expect(notice.toasts).toEqual(toasts);
       expect(quantity()).toBe('0');
       expect(product.quantity).toBe(0);
@@ -363,7 +371,7 @@ describe('ProductItemComponent', () => {
 
     it('a refused edit after the quantity dialog is told and the cart quantity comes back', async () => {
       productInCart(3);
-      server.on(`${CART_PATH}/edit/9001`, { body: refusal });
+      server.on(`${CART_PATH}/edit/${ROW_ID}`, { body: refusal });
       dialogResult = { quantity: 500 };
       const { row, quantity, stable } = await mount();
       await row.openQuantityModal();
@@ -374,29 +382,29 @@ describe('ProductItemComponent', () => {
 
     it('a refused delete is told, is not followed by an edit to 0, and the row keeps the cart quantity', async () => {
       productInCart(3);
-      server.on(`${CART_PATH}/delete/9001`, { body: { status: 'error', message: 'No se pudo eliminar el producto' } });
+      server.on(`${CART_PATH}/delete/${ROW_ID}`, { body: deleteRefusal });
       dialogResult = { quantity: 0 };
       const { row, quantity, stable } = await mount();
       await row.openQuantityModal();
       await stable();
-      expect(sent()).toEqual(['GET /delete/9001']);
-      expect(notice.toasts).toEqual(['No se pudo eliminar el producto']);
+      expect(sent()).toEqual([`GET /delete/${ROW_ID}`]);
+      expect(notice.toasts).toEqual([deleteRefusal.message]);
       expect(quantity()).toBe('3');
     });
   });
 
   describe('the discount dialog', () => {
     it('opens the keypad on the discount; a new product is added and edited with it', async () => {
-      dialogResult = { quantity: 7 };
+      dialogResult = { quantity: 4 };
       const { row, host, stable } = await mount({ ...product, quantity: 2, discount_percentage: 1 });
       await row.openDiscountModal();
       await stable();
       expect(openDialog.mock.calls[0][1]).toEqual({ product: expect.anything(), quantity: 1 });
       expect(sent()).toEqual([
-        'POST /add/1042 qty=2 discount_percentage=7 app_user_id=31',
-        'POST /edit/9001 qty=2 discount_percentage=7 app_user_id=31',
+        `POST /add/${PRODUCT_ID} qty=2 discount_percentage=4 app_user_id=31`,
+        `POST /edit/${ROW_ID} qty=2 discount_percentage=4 app_user_id=31`,
       ]);
-      expect(host.querySelector('.product-item__discount')?.textContent).toBe('Descuento: 7% ');
+      expect(host.querySelector('.product-item__discount')?.textContent).toBe('Descuento: 4% ');
     });
 
     it('a discount of 0 is not sent with the edit', async () => {
@@ -404,19 +412,19 @@ describe('ProductItemComponent', () => {
       dialogResult = { quantity: 0 };
       const { row } = await mount();
       await row.openDiscountModal();
-      expect(sent()).toEqual(['POST /edit/9001 qty=3 app_user_id=31']);
+      expect(sent()).toEqual([`POST /edit/${ROW_ID} qty=3 app_user_id=31`]);
     });
 
     it('a refused discount is told and the cart discount comes back', async () => {
       productInCart(3);
-      server.on(`${CART_PATH}/edit/9001`, {
-        body: { status: 'error', message: 'El descuento supera el límite del producto' },
+      server.on(`${CART_PATH}/edit/${ROW_ID}`, {
+        body: discountRefusal,
       });
       dialogResult = { quantity: 50 };
       const { row, host, stable } = await mount();
       await row.openDiscountModal();
       await stable();
-      expect(notice.toasts).toEqual(['El descuento supera el límite del producto']);
+      expect(notice.toasts).toEqual([discountRefusal.message]);
       expect(host.querySelector('.product-item__discount')?.textContent).toBe('Descuento: 0% ');
     });
   });
@@ -428,20 +436,22 @@ describe('ProductItemComponent', () => {
       host.querySelector<HTMLElement>('.product-item__remove')!.click();
       await vi.waitFor(() => expect(alertOptions).toBeDefined());
       expect(alertOptions?.header).toBe('Eliminar Producto');
-      expect(alertOptions?.message).toBe('¿Deseas eliminar el producto Aceite vegetal La Cosecha 1 L de la orden?');
+      expect(alertOptions?.message).toBe(
+        '¿Deseas eliminar el producto Contacto doble polarizado Voltamex de la orden?',
+      );
       const [cancel, accept] = alertOptions!.buttons as { text: string; role?: string }[];
       expect([cancel.text, cancel.role, accept.text]).toEqual(['Cancelar', 'cancel', 'Aceptar']);
       expect(sent()).toEqual([]);
 
       await row.confirmRemoval(product);
-      expect(sent()).toEqual(['GET /delete/9001']);
+      expect(sent()).toEqual([`GET /delete/${ROW_ID}`]);
       expect(log.steps).toEqual(['overlay Eliminando...', 'overlay dismissed']);
-      expect(events).toEqual(['update', 'remove 1042']);
+      expect(events).toEqual(['update', `remove ${PRODUCT_ID}`]);
     });
 
     it('a refused removal is told and the product stays on the list', async () => {
       productInCart(3);
-      server.on(`${CART_PATH}/delete/9001`, { networkError: true });
+      server.on(`${CART_PATH}/delete/${ROW_ID}`, { networkError: true });
       const { row, events, quantity, stable } = await mount(product, { isResume: true });
       await row.confirmRemoval(product);
       await stable();

@@ -71,7 +71,7 @@ describe('ProductDetailsPage', () => {
   });
 
   async function open(...given: [item?: unknown]) {
-    const item = given.length > 0 ? given[0] : 1042;
+    const item = given.length > 0 ? given[0] : 201;
     const fixture = TestBed.createComponent(ProductDetailsPage);
     fixture.componentRef.setInput('item', item);
     fixture.detectChanges();
@@ -85,30 +85,29 @@ describe('ProductDetailsPage', () => {
 
   it('shows a product in full: slider, name and unit, prices, code, texts, packing', async () => {
     const { host, text, page } = await open();
-    expect(product).toHaveBeenCalledWith(1042);
-    expect(page.title()).toBe('Aceite vegetal La Cosecha 1 L');
+    expect(product).toHaveBeenCalledWith(201);
+    expect(page.title()).toBe('Contacto doble polarizado Voltamex');
     expect(host.querySelector('status-block')).toBeNull();
     expect([...host.querySelectorAll('.product-details__picture')].map((img) => img.getAttribute('src'))).toEqual([
-      'http://img.test/img/p/1042/aceite-vegetal-600x_.jpg',
-      'http://img.test/img/p/1042/aceite-vegetal-2-600x_.jpg',
-      'http://img.test/img/p/1042/aceite-vegetal-3-600x_.jpg',
+      'http://img.test/img/p/vdo-fer-1019-contacto-doble-polarizado-600x_.jpg',
+      'http://img.test/img/p/vdo-fer-1019-contacto-doble-polarizado-2-600x_.jpg',
     ]);
-    expect(host.querySelectorAll('.product-details__dot')).toHaveLength(3);
-    expect(text('.product-details__name')).toBe('Aceite vegetal La Cosecha 1 L PZA');
-    expect(text('.product-details__price')).toBe('$ 1,199.90 PZA');
-    expect(text('.product-details__regular')).toBe('$1,248.50 PZA');
+    expect(host.querySelectorAll('.product-details__dot')).toHaveLength(2);
+    expect(text('.product-details__name')).toBe('Contacto doble polarizado Voltamex PZA');
+    expect(text('.product-details__price')).toBe('$ 32.50 PZA');
+    expect(text('.product-details__regular')).toBe('$36.90 PZA');
     expect([...host.querySelectorAll('.product-details__line')].map((line) => line.textContent?.trim())).toEqual([
-      'Código Producto: ACE-1042',
-      'Empaque: 12',
+      'Código Producto: FER-1019',
+      'Empaque: 1',
     ]);
-    expect(text('.product-details__short')).toBe('Aceite vegetal comestible');
+    expect(text('.product-details__short')).toBe('Voltamex · venta por pieza');
     expect(text('.product-details__heading')).toBe('Descripción');
-    expect(host.querySelector('.product-details__rich b')?.textContent).toBe('botella de 1 L');
+    expect(host.querySelector('.product-details__rich strong')?.textContent).toBe('Voltamex');
   });
 
   it.each<[string, Partial<Product>, string[]]>([
     ['packing 0 is shown, an empty code is not', { packing: 0, sku: '' }, ['Empaque: 0']],
-    ['a null packing is not shown', { packing: null }, ['Código Producto: ACE-1042']],
+    ['a null packing is not shown', { packing: null }, ['Código Producto: FER-1019']],
   ])('%s', async (_case, changes, lines) => {
     reply = { ...(reply as Product), ...changes };
     const { host } = await open();
@@ -117,22 +116,22 @@ describe('ProductDetailsPage', () => {
 
   it.each<[string, Partial<Product>, number]>([
     ['neither image nor images: no slider', { image: null, images: [] }, 0],
-    ['only images: the slider starts with the first of them', { image: '' }, 2],
+    ['only images: the slider starts with the first of them', { image: '' }, 1],
   ])('%s', async (_case, changes, slides) => {
     reply = { ...(reply as Product), ...changes };
     const { host } = await open();
     const pictures = [...host.querySelectorAll('.product-details__picture')].map((img) => img.getAttribute('src'));
     expect(pictures).toHaveLength(slides);
-    if (slides) expect(pictures[0]).toBe('http://img.test/img/p/1042/aceite-vegetal-2-600x_.jpg');
+    if (slides) expect(pictures[0]).toBe('http://img.test/img/p/vdo-fer-1019-contacto-doble-polarizado-2-600x_.jpg');
   });
 
   it('a tap on a slide opens the zoom on its picture; closing it hides it', async () => {
     const { host, page, stable } = await open();
     host.querySelectorAll<HTMLElement>('.product-details__slide')[1].click();
-    expect(page.zoomImage()).toBe('/img/p/1042/aceite-vegetal-2.jpg');
+    expect(page.zoomImage()).toBe('/img/p/vdo-fer-1019-contacto-doble-polarizado-2.jpg');
     await stable();
     expect(host.querySelector('.image-zoom img')?.getAttribute('src')).toBe(
-      'http://img.test/img/p/1042/aceite-vegetal-2-600x_.jpg',
+      'http://img.test/img/p/vdo-fer-1019-contacto-doble-polarizado-2-600x_.jpg',
     );
     page.closeZoom();
     expect(page.zoomImage()).toBeUndefined();
