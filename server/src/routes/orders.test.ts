@@ -1,0 +1,171 @@
+import { count, eq } from 'drizzle-orm';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { cartRows, carts, clients, measurementUnits, orderLines, orders, products, sellers, sellerZones } from '../db/schema/index.js';
+import { ANA, form, JORGE, startTestServer, type TestServer } from '../test/server.js';
+
+let server: TestServer;
+let ana: Record<string, string>;
+let anaClients: { id: number; zoneId: number }[];
+let jorgeClient: number;
+let pieces: { id: number; price: number }[];
+
+async function clientsOf(email: string) {
+  return server.db
+    .select({ id: clients.id, zoneId: clients.zoneId })
+    .from(clients)
+    .innerJoin(sellerZones, eq(sellerZones.zoneId, clients.zoneId))
+    .innerJoin(sellers, eq(sellers.id, sellerZones.sellerId))
+    .where(eq(sellers.email, email))
+    .orderBy(clients.id);
+}
+
+beforeAll(async () => {
+  server = await startTestServer();
+  ana = await server.headersOf(ANA);
+  anaClients = await clientsOf(ANA);
+  jorgeClient = (await clientsOf(JORGE))[0].id;
+  pieces = await server.db
+    .select({ id: products.id, price: products.price })
+    .from(products)
+    .innerJoin(measurementUnits, eq(measurementUnits.id, products.unitId))
+    .where(eq(measurementUnits.shortName, 'PZA'))
+    .orderBy(products.id)
+    .limit(10);
+});
+afterAll(() => server.close());
+
+async function fillCart(clientId: number, lines: [number, number][]) {
+  let cart;
+  for (const [index, qty] of lines) {
+    const res = await server.call({
+      method: 'POST',
+      url: `/api/v1/shopping-cart/add/${pieces[index].id}`,
+      headers: ana,
+      ...form({ qty, app_user_id: clientId }),
+    });
+    cart = res.body.cart;
+  }
+  return cart;
+}
+
+/** The order request as the review screen sends it, with order lines that claim other prices. */
+const submit = (clientId: number, extra: Record<string, string | number> = {}) =>
+  server.call({
+    method: 'POST',
+    url: '/api/v1/orders/create',
+    headers: ana,
+    ...form({
+      user_id: clientId,
+      'details[]': JSON.stringify([{ product_id: pieces[0].id, quantity: 1, cost: 0.01, total_cost: 0.01 }]),
+      contact_name: 'Compras',
+      payment_service: 'cash',
+      invoice: '0',
+      pick_up: '0',
+      paid: '0',
+      brand_discount_enabled: '0',
+      ...extra,
+    }),
+  });
+
+const ordersOf = async (clientId: number) =>
+  (await server.db.select({ n: count() }).from(orders).where(eq(orders.clientId, clientId)))[0].n;
+
+describe('POST /api/v1/orders/create', () => {
+  it('prices the order from the server cart, not from the lines it is sent, and empties the cart', async () => {
+    const client = anaClients[0].id;
+    const cart = await fillCart(client, [[0, 3], [1, 2]]);
+    const res = await submit(client, { contact_comments: 'Entregar por la tarde' });
+    expect(res.body).toMatchObject({
+      status: 'success',
+      message: expect.any(String),
+      order: {
+        id: expect.any(Number),
+        transaction_id: expect.stringMatching(/^VDO-\d{6}$/),
+        user: expect.objectContaining({ id: client, business_name: expect.any(String) }),
+        total: cart.total,
+        created_at: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
+      },
+    });
+    const lines = await server.db.select().from(orderLines).where(eq(orderLines.orderId, res.body.order.id));
+    expect(lines.map((l) => [l.productId, l.quantity, l.cost])).toEqual([
+      [pieces[0].id, 3, pieces[0].price],
+      [pieces[1].id, 2, pieces[1].price],
+    ]);
+    const [stored] = await server.db.select().from(orders).where(eq(orders.id, res.body.order.id));
+    expect(stored.contactComments).toBe('Entregar por la tarde');
+    const after = await server.call({ method: 'GET', url: `/api/v1/shopping-cart?app_user_id=${client}`, headers: ana });
+    expect(after.body.cart).toMatchObject({ products_count: 0, details: [] });
+  });
+
+  it('a second submission of the same cart makes no second order', async () => {
+    const client = anaClients[1].id;
+    await fillCart(client, [[2, 1]]);
+    const before = await ordersOf(client);
+    expect((await submit(client)).body.status).toBe('success');
+    expect(await submit(client)).toMatchObject({ statusCode: 200, body: { status: 'error', message: 'El carrito está vacío' } });
+    expect(await ordersOf(client)).toBe(before + 1);
+  });
+
+  it('two submissions at the same moment make one order', async () => {
+    const client = anaClients[2].id;
+    await fillCart(client, [[3, 4]]);
+    const before = await ordersOf(client);
+    const results = await Promise.all([submit(client), submit(client)]);
+    expect(results.map((r) => r.body.status).sort()).toEqual(['error', 'success']);
+    expect(await ordersOf(client)).toBe(before + 1);
+  });
+
+  it('numbers orders one after the other', async () => {
+    const [a, b] = [anaClients[3].id, anaClients[4].id];
+    await fillCart(a, [[4, 1]]);
+    await fillCart(b, [[5, 1]]);
+    const first = (await submit(a)).body.order.transaction_id;
+    const second = (await submit(b)).body.order.transaction_id;
+    expect(Number(second.slice(4))).toBe(Number(first.slice(4)) + 1);
+  });
+
+  it.each([
+    ['an empty cart', () => submit(anaClients[5].id)],
+    ["a client of another seller's zone", () => submit(jorgeClient)],
+    ['a second client named in the form', () => submit(anaClients[0].id, { app_user_id: anaClients[1].id })],
+  ])('refuses %s with an error', async (_, request) => {
+    const res = await request();
+    expect(res.statusCode).toBe(200);
+    expect(res.body.status).toBe('error');
+  });
+
+  it('needs the client id', async () => {
+    const res = await server.call({ method: 'POST', url: '/api/v1/orders/create', headers: ana, ...form({ 'details[]': '[]' }) });
+    expect(res.statusCode).toBe(400);
+  });
+
+  it("keeps the lines of another seller's cart for the same client untouched", async () => {
+    const [jorgeSeller] = await server.db.select().from(sellers).where(eq(sellers.email, JORGE));
+    const client = anaClients[6].id;
+    const [theirs] = await server.db.insert(carts).values({ orgId: 1, sellerId: jorgeSeller.id, clientId: client }).returning();
+    await server.db.insert(cartRows).values({ cartId: theirs.id, productId: pieces[6].id, qty: 2 });
+    expect((await submit(client)).body.message).toBe('El carrito está vacío');
+    expect(await server.db.select().from(cartRows).where(eq(cartRows.cartId, theirs.id))).toHaveLength(1);
+  });
+});
+
+describe('GET /api/v1/orders/get-by-user-group/{zone}', () => {
+  it("lists the zone's orders, newest first, with the fields of the history", async () => {
+    const zone = anaClients[0].zoneId;
+    const res = await server.call({ method: 'GET', url: `/api/v1/orders/get-by-user-group/${zone}`, headers: ana });
+    expect(res.body.status).toBe('success');
+    expect(res.body.data.length).toBeGreaterThan(3);
+    const dates = res.body.data.map((o: { created_at: string }) => o.created_at);
+    expect(dates).toEqual([...dates].sort().reverse());
+    for (const o of res.body.data) {
+      expect(o).toMatchObject({ transaction_id: expect.any(String), total: expect.any(Number), user: { business_name: expect.any(String) } });
+      expect(o.user.group_id).toBe(zone);
+    }
+  });
+
+  it("answers another seller's zone with an error", async () => {
+    const [jorge] = await clientsOf(JORGE);
+    const res = await server.call({ method: 'GET', url: `/api/v1/orders/get-by-user-group/${jorge.zoneId}`, headers: ana });
+    expect(res.body).toEqual({ status: 'error', message: expect.any(String) });
+  });
+});
