@@ -23,7 +23,8 @@ export default fp<{ appDir: string | null }>(
       await app.register(fastifyStatic, {
         root,
         prefix: '/',
-        index: false,
+        // "/" is the app's own page; without an index the static handler refuses the folder.
+        index: 'index.html',
         setHeaders: (reply, path) => {
           reply.header('Cache-Control', path.endsWith('.html') ? 'no-cache' : 'public, max-age=604800');
         },
