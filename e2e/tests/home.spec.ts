@@ -32,16 +32,17 @@ test('the side menu lists its six entries, under a title in capitals', async ({ 
 test('"Antiguedad de saldos" opens Home in its balances mode, "Inicio" brings the normal one back', async ({
   signedInPage: page,
 }) => {
+  // While one Home replaces another both are in the page for a moment.
   const title = page.locator('page-home ion-title');
   await test.step('balances mode', async () => {
     await openMenuEntry(page, 'Antiguedad de saldos');
-    await expect(title).toHaveText('Antiguedad de saldos');
+    await expect(title).toHaveText(['Antiguedad de saldos']);
     await expect(title).toHaveCSS('text-transform', 'uppercase');
     await expect(page.locator('page-home')).toHaveCount(1);
   });
   await test.step('normal mode', async () => {
     await openMenuEntry(page, 'Inicio');
-    await expect(title).toHaveText('Inicio');
+    await expect(title).toHaveText(['Inicio']);
   });
 });
 

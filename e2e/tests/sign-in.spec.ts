@@ -1,6 +1,10 @@
-import type { Locator, Page } from '@playwright/test';
-import { BASE_URL, DEMO } from '../support/demo';
-import { expect, signInByApi, storeSession, test } from '../support/fixtures';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { spawn } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { BASE_URL, DEMO, E2E_PORT } from '../support/demo';
+import { expect, SellerSession, signInByApi, storeSession, test } from '../support/fixtures';
 
 /** A text field by its label; Ionic's scroll assist puts a disabled copy beside a focused one. */
 function field(screen: Locator, label: string): Locator {
@@ -212,29 +216,99 @@ refusedSession(
   },
 );
 
-refusedSession(
-  'a session the server no longer accepts leads to the login screen at the next start',
-  async ({ page, request }) => {
-    const session = await signInByApi(request);
-    await expireSession(request, session);
-    await storeSession(page, session);
+refusedSession.describe('with sessions that last two seconds', () => {
+  let server: DedicatedServer | undefined;
 
-    await page.goto('/');
+  refusedSession.beforeAll(async () => {
+    refusedSession.setTimeout(90_000);
+    server = await startDedicatedServer({ SESSION_TTL_HOURS: String(2 / 3600) });
+  });
+  refusedSession.afterAll(() => server?.stop());
 
-    await expect(login(page).email).toHaveValue(DEMO.seller.email);
-    await expect(page.getByText('Bienvenido...')).toBeHidden();
-    await expect(page.locator('page-home')).toHaveCount(0);
-    await expect(page.getByRole('button', { name: 'Abrir menú' })).toHaveCount(0);
-  },
-);
+  refusedSession(
+    'a session the server expired leads to the login screen at the next start',
+    async ({ page, request }) => {
+      const base = server!.url;
+      const session = await signInAt(request, base);
+      await storeSession(page, session);
+      await expect
+        .poll(async () => (await checkSession(request, base, session)).status(), { timeout: 10_000 })
+        .toBe(401);
 
-/** Ends a session on the server's side. */
-async function expireSession(
-  request: Parameters<typeof signInByApi>[0],
-  session: Awaited<ReturnType<typeof signInByApi>>,
-): Promise<void> {
-  void request;
-  // The server gives the browser tests no way yet to end a session early; a token it never issued
-  // is refused the same way.
-  session.sessionToken = `${session.sessionToken}-expired`;
+      await page.goto(`${base}/`);
+
+      await expect(login(page).email).toHaveValue(DEMO.seller.email);
+      await expect(page.getByText('Bienvenido...')).toBeHidden();
+      await expect(page.locator('page-home')).toHaveCount(0);
+      await expect(page.getByRole('button', { name: 'Abrir menú' })).toHaveCount(0);
+    },
+  );
+});
+
+/** Connects and signs the demo seller in on a server other than the shared one. */
+async function signInAt(request: APIRequestContext, base: string): Promise<SellerSession> {
+  const connect = await request.post(`${base}/api/v1/app/settings/tq-token`, {
+    data: { rfc: DEMO.rfc },
+    headers: { 'X-Authentication': DEMO.defaultToken },
+  });
+  const orgToken = (await connect.json()).data['tq-token'] as string;
+  const login = await request.post(`${base}/api/v1/sellers/login`, {
+    multipart: { type: '1', email: DEMO.seller.email, password: DEMO.seller.password },
+    headers: { 'X-Authentication': orgToken },
+  });
+  const reply = await login.json();
+  expect(reply.status, JSON.stringify(reply)).toBe('success');
+  return { orgToken, sessionToken: reply.token, user: reply.user };
+}
+
+function checkSession(request: APIRequestContext, base: string, session: SellerSession) {
+  return request.post(`${base}/api/v1/sellers/save-profile`, {
+    headers: { 'X-Authentication': session.orgToken, 'ZE-UserToken': session.sessionToken },
+  });
+}
+
+interface DedicatedServer {
+  url: string;
+  stop(): Promise<void>;
+}
+
+/** A server of its own on a fresh database, for settings the shared one must not have. */
+async function startDedicatedServer(env: Record<string, string>): Promise<DedicatedServer> {
+  const port = E2E_PORT + 1 + Math.floor(Math.random() * 500);
+  const url = `http://127.0.0.1:${port}`;
+  const child = spawn('npm', ['run', 'start', '-w', 'server'], {
+    cwd: join(import.meta.dirname, '..', '..'),
+    env: {
+      ...process.env,
+      ...env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: mkdtempSync(join(tmpdir(), 'ventas-e2e-')),
+      RATE_LIMIT: 'off',
+      NODE_ENV: 'test',
+    },
+    stdio: 'ignore',
+    // Its own process group, so stopping it also stops the server that npm started.
+    detached: true,
+  });
+  const stop = async (): Promise<void> => {
+    if (child.exitCode !== null || child.pid === undefined) return;
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    try {
+      process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      return; // Already gone.
+    }
+    await exited;
+  };
+  for (let waited = 0; waited < 60_000; waited += 500) {
+    try {
+      if ((await fetch(`${url}/api/v1/app/settings`)).ok) return { url, stop };
+    } catch {
+      // Not listening yet.
+    }
+    await new Promise((resolve) => setTimeout(resolve, 500));
+  }
+  await stop();
+  throw new Error(`The dedicated server did not start on ${url}`);
 }

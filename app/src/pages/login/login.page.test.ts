@@ -196,6 +196,25 @@ describe('LoginPage', () => {
     expect(log.steps.filter((step) => step.startsWith('login'))).toHaveLength(1);
   });
 
+  it('a submit while the overlay of a failed one is still fading out goes through', async () => {
+    const page = createPage();
+    loginResult = { status: 'error', message: 'Correo o contraseña incorrectos' };
+    let fadeOut!: () => void;
+    const dismiss = notice.dismissLoader.bind(notice);
+    notice.dismissLoader = () => new Promise((resolve) => (fadeOut = () => void dismiss().then(resolve)));
+
+    const first = page.signIn();
+    await vi.waitFor(() => expect(notice.toasts).toHaveLength(1));
+    loginResult = { status: 'success', token: 'session-2', user: {} };
+    notice.dismissLoader = dismiss;
+    await page.signIn();
+    fadeOut();
+    await first;
+
+    expect(log.steps.filter((step) => step.startsWith('login'))).toHaveLength(2);
+    expect(nav.root).toBe('HomePage');
+  });
+
   it('shows the organization logo once the settings carry one', async () => {
     const fixture = createFixture();
     const logo = (): HTMLImageElement => (fixture.nativeElement as HTMLElement).querySelector('img')!;

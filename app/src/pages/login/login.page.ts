@@ -104,8 +104,9 @@ export class LoginPage implements OnInit {
         void this.notice.toastAlert(messageOf(result));
       }
     } finally {
-      await this.notice.dismissLoader();
+      // The form answers again as soon as the result is in, not once the overlay has faded out.
       this.signingIn = false;
+      await this.notice.dismissLoader();
     }
   }
 

@@ -84,11 +84,11 @@ export class SelectOrganizationPage implements OnDestroy {
     } finally {
       // A guard that already fired took its overlay down; one still pending must not outlive
       // this connection and take down a later screen's overlay.
+      this.connecting.set(false);
       if (this.guard !== undefined) {
         this.clearGuard();
         await this.notice.dismissLoader();
       }
-      this.connecting.set(false);
     }
     if (connected) await this.close();
   }
