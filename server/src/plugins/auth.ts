@@ -58,7 +58,7 @@ export async function findSeller(db: Db, token: string, orgId: number, now: Date
 export default fp(
   async function auth(app: FastifyInstance) {
     app.addHook('onRequest', async (request, reply) => {
-      if (!request.url.startsWith('/api/v1/') || request.is404) return;
+      if (!request.routeOptions.url?.startsWith('/api/v1/') || request.is404) return;
       const mode = request.routeOptions.config?.auth ?? 'seller';
       if (mode === 'public') return;
 

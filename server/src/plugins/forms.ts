@@ -4,6 +4,8 @@ import fp from 'fastify-plugin';
 
 const FORM_LIMIT = 1_048_576;
 
+const badForm = () => Object.assign(new Error('malformed form'), { statusCode: 400 });
+
 /**
  * Request bodies arrive as multipart or urlencoded forms of text fields (JSON too). Either way the
  * route sees a plain record; a name sent twice keeps its later value, which is how the app sends
@@ -12,7 +14,6 @@ const FORM_LIMIT = 1_048_576;
 export default fp(
   async function forms(app: FastifyInstance) {
     await app.register(multipart, {
-      attachFieldsToBody: true,
       limits: { fields: 200, fieldSize: FORM_LIMIT, files: 0, parts: 200, fieldNameSize: 100 },
     });
 
@@ -29,11 +30,15 @@ export default fp(
     app.addHook('preValidation', async (request) => {
       if (!request.isMultipart()) return;
       const fields: Record<string, string> = {};
-      for (const [name, entry] of Object.entries((request.body ?? {}) as Record<string, unknown>)) {
-        const last = Array.isArray(entry) ? entry[entry.length - 1] : entry;
-        if (last && typeof last === 'object' && (last as { type?: string }).type === 'field') {
-          fields[name] = String((last as { value: unknown }).value);
+      try {
+        for await (const part of request.parts()) {
+          if (part.type === 'file') throw badForm();
+          fields[part.fieldname] = String(part.value);
         }
+      } catch (err) {
+        const code = (err as { statusCode?: number }).statusCode;
+        // A cut or malformed body is the sender's fault, whatever the parser calls it.
+        throw code && code >= 400 && code < 500 ? err : badForm();
       }
       request.body = fields;
     });
