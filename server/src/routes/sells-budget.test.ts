@@ -48,7 +48,7 @@ const grid = async (month = monthText) => {
   const res = await server.call({ method: 'GET', url: `/api/v1/sells-budget?month=${encodeURIComponent(month)}`, headers: ana });
   return res.body;
 };
-const save = (payload: unknown) => server.call({ method: 'POST', url: '/api/v1/sells-budget/save', headers: ana, payload });
+const save = (payload: object) => server.call({ method: 'POST', url: '/api/v1/sells-budget/save', headers: ana, payload });
 
 describe('GET /api/v1/sells-budget', () => {
   it("fills each field with what the grid's column head names", async () => {
