@@ -12,13 +12,14 @@ export async function signInByApi(
   request: APIRequestContext,
   seller: { email: string; password: string } = DEMO.seller,
   rfc: string = DEMO.rfc,
+  base: string = BASE_URL,
 ): Promise<SellerSession> {
-  const connect = await request.post(`${BASE_URL}/api/v1/app/settings/tq-token`, {
+  const connect = await request.post(`${base}/api/v1/app/settings/tq-token`, {
     data: { rfc },
     headers: { 'X-Authentication': DEMO.defaultToken },
   });
   const orgToken = (await connect.json()).data['tq-token'] as string;
-  const login = await request.post(`${BASE_URL}/api/v1/sellers/login`, {
+  const login = await request.post(`${base}/api/v1/sellers/login`, {
     multipart: { type: '1', email: seller.email, password: seller.password },
     headers: { 'X-Authentication': orgToken },
   });

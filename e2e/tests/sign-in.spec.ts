@@ -229,7 +229,7 @@ refusedSession.describe('with sessions that last two seconds', () => {
     'a session the server expired leads to the login screen at the next start',
     async ({ page, request }) => {
       const base = server!.url;
-      const session = await signInAt(request, base);
+      const session = await signInByApi(request, DEMO.seller, DEMO.rfc, base);
       await storeSession(page, session);
       await expect
         .poll(async () => (await checkSession(request, base, session)).status(), { timeout: 10_000 })
@@ -244,22 +244,6 @@ refusedSession.describe('with sessions that last two seconds', () => {
     },
   );
 });
-
-/** Connects and signs the demo seller in on a server other than the shared one. */
-async function signInAt(request: APIRequestContext, base: string): Promise<SellerSession> {
-  const connect = await request.post(`${base}/api/v1/app/settings/tq-token`, {
-    data: { rfc: DEMO.rfc },
-    headers: { 'X-Authentication': DEMO.defaultToken },
-  });
-  const orgToken = (await connect.json()).data['tq-token'] as string;
-  const login = await request.post(`${base}/api/v1/sellers/login`, {
-    multipart: { type: '1', email: DEMO.seller.email, password: DEMO.seller.password },
-    headers: { 'X-Authentication': orgToken },
-  });
-  const reply = await login.json();
-  expect(reply.status, JSON.stringify(reply)).toBe('success');
-  return { orgToken, sessionToken: reply.token, user: reply.user };
-}
 
 function checkSession(request: APIRequestContext, base: string, session: SellerSession) {
   return request.post(`${base}/api/v1/sellers/save-profile`, {
