@@ -52,14 +52,25 @@ describe('CORS', () => {
     server.app.inject({
       method: 'OPTIONS',
       url: '/api/v1/sellers/login',
-      headers: { origin, host, 'access-control-request-method': 'POST', 'access-control-request-headers': 'x-authentication,ze-usertoken' },
+      headers: {
+        origin,
+        host,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'x-authentication,ze-usertoken',
+      },
     });
 
-  it.each(['capacitor://localhost', 'http://localhost', 'https://localhost', 'http://192.168.1.20:8100'])('allows %s', async (origin) => {
-    const res = await preflight(origin, origin === 'http://192.168.1.20:8100' ? '192.168.1.20:8100' : 'localhost:8100');
-    expect(res.headers['access-control-allow-origin']).toBe(origin);
-    expect(String(res.headers['access-control-allow-headers']).toLowerCase()).toContain('ze-usertoken');
-  });
+  it.each(['capacitor://localhost', 'http://localhost', 'https://localhost', 'http://192.168.1.20:8100'])(
+    'allows %s',
+    async (origin) => {
+      const res = await preflight(
+        origin,
+        origin === 'http://192.168.1.20:8100' ? '192.168.1.20:8100' : 'localhost:8100',
+      );
+      expect(res.headers['access-control-allow-origin']).toBe(origin);
+      expect(String(res.headers['access-control-allow-headers']).toLowerCase()).toContain('ze-usertoken');
+    },
+  );
 
   it('does not allow other sites', async () => {
     const res = await preflight('https://example.com');
@@ -72,26 +83,71 @@ describe('the OpenAPI description', () => {
     const res = await server.call({ method: 'GET', url: '/api/openapi.json' });
     const paths = Object.keys(res.body.paths);
     expect(paths.filter((p) => p.startsWith('/api/v1/') && !p.startsWith('/api/v1/test/'))).toHaveLength(29);
-    expect(paths).toEqual(expect.arrayContaining(['/api/v1/shopping-cart/add/{id}', '/api/v1/product-categories/{parent}/categories']));
+    expect(paths).toEqual(
+      expect.arrayContaining(['/api/v1/shopping-cart/add/{id}', '/api/v1/product-categories/{parent}/categories']),
+    );
   });
 });
 
 describe('replies to requests nobody should send', () => {
   const org = async () => ({ 'x-authentication': await server.orgToken('VDO') });
   it.each([
-    ['JSON that does not parse', async () => ({ method: 'POST', url: '/api/v1/app/settings/tq-token', headers: { 'content-type': 'application/json' }, payload: '{"rfc":' })],
-    ['a body of an unknown type', async () => ({ method: 'POST', url: '/api/v1/sellers/login', headers: { ...(await org()), 'content-type': 'text/plain' }, payload: 'hola' })],
-    ['a file in a form', async () => {
-      const data = new FormData();
-      data.append('email', ANA);
-      data.append('password', new Blob(['x']), 'x.txt');
-      return { method: 'POST', url: '/api/v1/sellers/login', headers: await org(), payload: data };
-    }],
-    ['an id that is not a number', async () => ({ method: 'GET', url: '/api/v1/shopping-cart/delete/abc', headers: await server.headersOf(ANA) })],
-    ['an id beyond the integers', async () => ({ method: 'GET', url: '/api/v1/products/99999999999999999999', headers: await server.headersOf(ANA) })],
-    ['a page of zero', async () => ({ method: 'GET', url: '/api/v1/products?page=0', headers: await server.headersOf(ANA) })],
-    ['a broken multipart body', async () => ({ method: 'POST', url: '/api/v1/sellers/login', headers: { ...(await org()), 'content-type': 'multipart/form-data; boundary=xyz' }, payload: '--xyz\r\nContent-Disposition: form-data; name="email"\r\n\r\nana' })],
-    ['a huge header', async () => ({ method: 'GET', url: '/api/v1/app/settings', headers: { 'x-authentication': 'x'.repeat(5000) } })],
+    [
+      'JSON that does not parse',
+      async () => ({
+        method: 'POST',
+        url: '/api/v1/app/settings/tq-token',
+        headers: { 'content-type': 'application/json' },
+        payload: '{"rfc":',
+      }),
+    ],
+    [
+      'a body of an unknown type',
+      async () => ({
+        method: 'POST',
+        url: '/api/v1/sellers/login',
+        headers: { ...(await org()), 'content-type': 'text/plain' },
+        payload: 'hola',
+      }),
+    ],
+    [
+      'a file in a form',
+      async () => {
+        const data = new FormData();
+        data.append('email', ANA);
+        data.append('password', new Blob(['x']), 'x.txt');
+        return { method: 'POST', url: '/api/v1/sellers/login', headers: await org(), payload: data };
+      },
+    ],
+    [
+      'an id that is not a number',
+      async () => ({ method: 'GET', url: '/api/v1/shopping-cart/delete/abc', headers: await server.headersOf(ANA) }),
+    ],
+    [
+      'an id beyond the integers',
+      async () => ({
+        method: 'GET',
+        url: '/api/v1/products/99999999999999999999',
+        headers: await server.headersOf(ANA),
+      }),
+    ],
+    [
+      'a page of zero',
+      async () => ({ method: 'GET', url: '/api/v1/products?page=0', headers: await server.headersOf(ANA) }),
+    ],
+    [
+      'a broken multipart body',
+      async () => ({
+        method: 'POST',
+        url: '/api/v1/sellers/login',
+        headers: { ...(await org()), 'content-type': 'multipart/form-data; boundary=xyz' },
+        payload: '--xyz\r\nContent-Disposition: form-data; name="email"\r\n\r\nana',
+      }),
+    ],
+    [
+      'a huge header',
+      async () => ({ method: 'GET', url: '/api/v1/app/settings', headers: { 'x-authentication': 'x'.repeat(5000) } }),
+    ],
   ])('%s gets a 4xx or 200 envelope in Spanish, never a 500', async (_, build) => {
     const res = await server.call((await build()) as never);
     expect(res.statusCode).toBeLessThan(500);
@@ -101,7 +157,10 @@ describe('replies to requests nobody should send', () => {
   it('an unexpected failure answers a generic message and shows no details', async () => {
     const res = await server.call({ method: 'GET', url: '/api/v1/test/boom' });
     expect(res.statusCode).toBe(500);
-    expect(res.body).toEqual({ status: 'error', message: 'Ocurrió un error en el servidor, intente de nuevo más tarde' });
+    expect(res.body).toEqual({
+      status: 'error',
+      message: 'Ocurrió un error en el servidor, intente de nuevo más tarde',
+    });
   });
 });
 
@@ -110,14 +169,22 @@ describe('forms', () => {
     const res = await server.call({
       method: 'POST',
       url: '/api/v1/sellers/login',
-      headers: { 'x-authentication': await server.orgToken('VDO'), 'content-type': 'application/x-www-form-urlencoded' },
+      headers: {
+        'x-authentication': await server.orgToken('VDO'),
+        'content-type': 'application/x-www-form-urlencoded',
+      },
       payload: new URLSearchParams({ type: '1', email: ANA, password: 'Demo12345' }).toString(),
     });
     expect(res.body.status).toBe('success');
   });
 
   it('the login check accepts an empty form', async () => {
-    const res = await server.call({ method: 'POST', url: '/api/v1/sellers/save-profile', headers: await server.headersOf(ANA), ...form({}) });
+    const res = await server.call({
+      method: 'POST',
+      url: '/api/v1/sellers/save-profile',
+      headers: await server.headersOf(ANA),
+      ...form({}),
+    });
     expect(res.body.status).toBe('success');
   });
 });
@@ -126,11 +193,15 @@ describe('rate limits', () => {
   it('stop repeated organization token requests with a message the app shows', async () => {
     const limited = await startTestServer({ rateLimit: true });
     try {
-      const ask = () => limited.call({ method: 'POST', url: '/api/v1/app/settings/tq-token', payload: { rfc: 'XAXX010101000' } });
+      const ask = () =>
+        limited.call({ method: 'POST', url: '/api/v1/app/settings/tq-token', payload: { rfc: 'XAXX010101000' } });
       const replies = [];
       for (let i = 0; i < 31; i++) replies.push(await ask());
       expect(replies[29].body.message).not.toMatch(/Demasiados/);
-      expect(replies[30]).toMatchObject({ statusCode: 200, body: { status: 'error', message: expect.stringMatching(/Demasiados intentos/) } });
+      expect(replies[30]).toMatchObject({
+        statusCode: 200,
+        body: { status: 'error', message: expect.stringMatching(/Demasiados intentos/) },
+      });
     } finally {
       await limited.close();
     }

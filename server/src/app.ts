@@ -66,7 +66,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (options.migrate !== false) await database.migrate();
     if (options.seed !== false && !(await isSeeded(database.db))) {
       const seeded = await seedDatabase(database.db, { ...(options.seed as Omit<SeedOptions, 'now'>), now: now() });
-      app.log.info({ seeded: { ...seeded, organizations: seeded.organizations.map((o) => o.name) } }, 'demo data created');
+      app.log.info(
+        { seeded: { ...seeded, organizations: seeded.organizations.map((o) => o.name) } },
+        'demo data created',
+      );
     }
     if (options.agendaUpkeep !== false) {
       const upkeep = async () => {

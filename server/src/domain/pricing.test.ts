@@ -76,7 +76,13 @@ describe('priceCart', () => {
   });
 
   it.each([
-    [[row({ price: 17.99, quantity: 7, discountPct: 3.5, brandDiscountPct: 4 }), row({ price: 0.99, quantity: 2.375 })], 3.75],
+    [
+      [
+        row({ price: 17.99, quantity: 7, discountPct: 3.5, brandDiscountPct: 4 }),
+        row({ price: 0.99, quantity: 2.375 }),
+      ],
+      3.75,
+    ],
     [[row({ price: 1234.56, quantity: 13, discountPct: 12.25, brandDiscountPct: 7.5 })], 2.5],
     [[row({ price: 9.9, promoPrice: 8.45, quantity: 1.001, brandDiscountPct: 10 })], 0.01],
   ])('keeps amount = subtotal + general discount and total = subtotal + tax to the cent', (rows, general) => {

@@ -43,7 +43,10 @@ export async function findSeller(db: Db, token: string, orgId: number, now: Date
     .limit(1);
   // A session only counts with its own organization's token.
   if (!row || row.sessionOrg !== orgId || row.orgId !== orgId) return null;
-  const zones = await db.select({ zoneId: sellerZones.zoneId }).from(sellerZones).where(eq(sellerZones.sellerId, row.id));
+  const zones = await db
+    .select({ zoneId: sellerZones.zoneId })
+    .from(sellerZones)
+    .where(eq(sellerZones.sellerId, row.id));
   return {
     id: row.id,
     orgId: row.orgId,

@@ -52,18 +52,22 @@ export default fp(
       const code = error.statusCode ?? 500;
       if (code === 429) {
         // The app only shows messages of 2xx replies, and the seller should learn why.
-        return reply
-          .code(200)
-          .send({ status: 'error', message: 'Demasiados intentos. Espere un momento e intente de nuevo.' } satisfies ErrorEnvelope);
+        return reply.code(200).send({
+          status: 'error',
+          message: 'Demasiados intentos. Espere un momento e intente de nuevo.',
+        } satisfies ErrorEnvelope);
       }
       if (code >= 400 && code < 500) {
         request.log.info({ err: error }, 'rejected request');
-        return reply.code(code).send({ status: 'error', message: CLIENT_ERRORS[code] ?? CLIENT_ERRORS[400] } satisfies ErrorEnvelope);
+        return reply
+          .code(code)
+          .send({ status: 'error', message: CLIENT_ERRORS[code] ?? CLIENT_ERRORS[400] } satisfies ErrorEnvelope);
       }
       request.log.error({ err: error, method: request.method, url: request.url }, 'request failed');
-      return reply
-        .code(500)
-        .send({ status: 'error', message: 'Ocurrió un error en el servidor, intente de nuevo más tarde' } satisfies ErrorEnvelope);
+      return reply.code(500).send({
+        status: 'error',
+        message: 'Ocurrió un error en el servidor, intente de nuevo más tarde',
+      } satisfies ErrorEnvelope);
     });
   },
   { name: 'errors' },

@@ -33,7 +33,10 @@ export default fp<{ appDir: string | null }>(
 
     app.setNotFoundHandler((request, reply) => {
       const path = request.url.split('?')[0];
-      const isPage = (request.method === 'GET' || request.method === 'HEAD') && !path.startsWith('/api/') && !path.startsWith('/img/');
+      const isPage =
+        (request.method === 'GET' || request.method === 'HEAD') &&
+        !path.startsWith('/api/') &&
+        !path.startsWith('/img/');
       if (isPage && root) {
         return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
       }

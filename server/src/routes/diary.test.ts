@@ -42,7 +42,11 @@ beforeAll(async () => {
     .where(and(eq(appointments.sellerId, a.sellerId), eq(clients.zoneId, anaZone)))
     .orderBy(appointments.id);
   anaAppointments = own.map((r) => r.id);
-  const [other] = await server.db.select({ id: appointments.id }).from(appointments).where(eq(appointments.sellerId, j.sellerId)).limit(1);
+  const [other] = await server.db
+    .select({ id: appointments.id })
+    .from(appointments)
+    .where(eq(appointments.sellerId, j.sellerId))
+    .limit(1);
   jorgeAppointment = other.id;
 });
 afterAll(() => server.close());
@@ -92,16 +96,25 @@ describe('GET /api/v1/diary', () => {
   });
 
   it('reads the window when start and end come as "YYYY-MM-DD HH:mm" with the blank encoded', async () => {
-    const narrow = await server.call({ method: 'GET', url: diaryUrl(anaZone, window.start, addDays(window.start, 1)), headers: ana });
+    const narrow = await server.call({
+      method: 'GET',
+      url: diaryUrl(anaZone, window.start, addDays(window.start, 1)),
+      headers: ana,
+    });
     const whole = await server.call({ method: 'GET', url: diaryUrl(anaZone), headers: ana });
     expect(narrow.body.data.length).toBeLessThan(whole.body.data.length);
-    for (const a of narrow.body.data) expect(a.appointment_date_time < formatDateTime(addDays(window.start, 1))).toBe(true);
+    for (const a of narrow.body.data)
+      expect(a.appointment_date_time < formatDateTime(addDays(window.start, 1))).toBe(true);
   });
 
   it.each([
     ["another seller's zone", () => diaryUrl(jorgeZone), /zona/],
     ['an end before the start', () => diaryUrl(anaZone, window.end, window.start), /posterior/],
-    ['a date that does not exist', () => `/api/v1/diary?group=${anaZone}&start_date=2024-02-30%2010:00&end_date=2024-03-02%2010:00`, /no es válida/],
+    [
+      'a date that does not exist',
+      () => `/api/v1/diary?group=${anaZone}&start_date=2024-02-30%2010:00&end_date=2024-03-02%2010:00`,
+      /no es válida/,
+    ],
   ])('answers %s with an error', async (_, url, message) => {
     const res = await server.call({ method: 'GET', url: url(), headers: ana });
     expect(res.statusCode).toBe(200);
@@ -112,10 +125,20 @@ describe('GET /api/v1/diary', () => {
 describe('POST /api/v1/diary/save-tracing', () => {
   it('starts a visit, and the closing request with the tracing id twice updates that same tracing', async () => {
     const [appointment] = anaAppointments;
-    const start = await saveTracing({ appointment_id: appointment, start_date_time: '2024-05-06 10:15', geo_lat: 19.4326, geo_lng: -99.133208 });
+    const start = await saveTracing({
+      appointment_id: appointment,
+      start_date_time: '2024-05-06 10:15',
+      geo_lat: 19.4326,
+      geo_lng: -99.133208,
+    });
     expect(start.body).toMatchObject({
       status: 'success',
-      data: { id: expect.any(Number), appointment_id: appointment, start_date_time: '2024-05-06 10:15:00', geo_lng: -99.133208 },
+      data: {
+        id: expect.any(Number),
+        appointment_id: appointment,
+        start_date_time: '2024-05-06 10:15:00',
+        geo_lng: -99.133208,
+      },
     });
     const id = start.body.data.id;
     const close = await saveTracing({
@@ -139,8 +162,17 @@ describe('POST /api/v1/diary/save-tracing', () => {
 
   it('starts a new tracing when the id it carries is a finished visit of another appointment', async () => {
     const [first, second] = anaAppointments.slice(2);
-    const old = await saveTracing({ appointment_id: first, start_date_time: '2024-05-06 11:00', end_date_time: '2024-05-06 11:30', final_status: 'tracing' });
-    const next = await saveTracing({ appointment_id: [second, second], start_date_time: '2024-05-06 12:00', tracing_id: old.body.data.id });
+    const old = await saveTracing({
+      appointment_id: first,
+      start_date_time: '2024-05-06 11:00',
+      end_date_time: '2024-05-06 11:30',
+      final_status: 'tracing',
+    });
+    const next = await saveTracing({
+      appointment_id: [second, second],
+      start_date_time: '2024-05-06 12:00',
+      tracing_id: old.body.data.id,
+    });
     expect(next.body.status).toBe('success');
     expect(next.body.data.id).not.toBe(old.body.data.id);
     expect(next.body.data.appointment_id).toBe(second);
@@ -154,7 +186,12 @@ describe('POST /api/v1/diary/save-tracing', () => {
       headers: jorge,
       ...form({ appointment_id: jorgeAppointment, start_date_time: '2024-05-06 09:00' }),
     });
-    const mine = await saveTracing({ appointment_id: anaAppointments[4], start_date_time: '2024-05-06 09:05', tracing_id: foreign.body.data.id, notes: 'x' });
+    const mine = await saveTracing({
+      appointment_id: anaAppointments[4],
+      start_date_time: '2024-05-06 09:05',
+      tracing_id: foreign.body.data.id,
+      notes: 'x',
+    });
     expect(mine.body.data.id).not.toBe(foreign.body.data.id);
     const [untouched] = await server.db.select().from(tracings).where(eq(tracings.id, foreign.body.data.id));
     expect(untouched).toMatchObject({ sellerId: expect.any(Number), notes: '', appointmentId: jorgeAppointment });
@@ -184,7 +221,12 @@ describe('POST /api/v1/diary/save-tracing', () => {
 describe('POST /api/v1/diary/save', () => {
   const later = () => addDays(new Date(), 2);
   const rebook = (fields: Record<string, string | number>) =>
-    server.call({ method: 'POST', url: '/api/v1/diary/save', headers: ana, ...form({ appointment_type: 'visit', ...fields }) });
+    server.call({
+      method: 'POST',
+      url: '/api/v1/diary/save',
+      headers: ana,
+      ...form({ appointment_type: 'visit', ...fields }),
+    });
 
   it('books the new appointment and takes the moved one out of the diary', async () => {
     const old = anaAppointments[7];
@@ -192,11 +234,20 @@ describe('POST /api/v1/diary/save', () => {
     const res = await rebook({ appointment_date_time: when, periodicity: 'once', old_appointment_id: old });
     expect(res.body).toMatchObject({
       status: 'success',
-      data: { id: expect.any(Number), appointment_date_time: `${when}:00`, periodicity: 'once', day: weekdayName(later()) },
+      data: {
+        id: expect.any(Number),
+        appointment_date_time: `${when}:00`,
+        periodicity: 'once',
+        day: weekdayName(later()),
+      },
     });
     const [moved] = await server.db.select().from(appointments).where(eq(appointments.id, old));
     expect(moved.status).toBe('rebooked');
-    const diary = await server.call({ method: 'GET', url: diaryUrl(anaZone, addDays(new Date(), -8), addDays(new Date(), 8)), headers: ana });
+    const diary = await server.call({
+      method: 'GET',
+      url: diaryUrl(anaZone, addDays(new Date(), -8), addDays(new Date(), 8)),
+      headers: ana,
+    });
     const ids = diary.body.data.map((a: { id: number }) => a.id);
     expect(ids).not.toContain(old);
     expect(ids).toContain(res.body.data.id);
@@ -205,7 +256,11 @@ describe('POST /api/v1/diary/save', () => {
   it.each([
     ['no date', () => ({}), /fecha/],
     ['a date in the past', () => ({ appointment_date_time: '2020-01-01 10:00' }), /pasada/],
-    ["another seller's appointment", () => ({ appointment_date_time: '2099-01-01 10:00', old_appointment_id: jorgeAppointment }), /cita/],
+    [
+      "another seller's appointment",
+      () => ({ appointment_date_time: '2099-01-01 10:00', old_appointment_id: jorgeAppointment }),
+      /cita/,
+    ],
   ])('refuses %s', async (_, fields, message) => {
     const res = await rebook({ old_appointment_id: anaAppointments[8], ...fields() });
     expect(res.body).toEqual({ status: 'error', message: expect.stringMatching(message) });

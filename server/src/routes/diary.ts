@@ -67,7 +67,8 @@ export default async function diaryRoutes(app: FastifyInstance) {
     {
       schema: {
         tags: [tags.diary],
-        summary: "The seller's appointments of one zone between start_date and end_date (all of them, whatever page and items say)",
+        summary:
+          "The seller's appointments of one zone between start_date and end_date (all of them, whatever page and items say)",
         querystring: DiaryQuery,
       },
     },
@@ -129,7 +130,9 @@ export default async function diaryRoutes(app: FastifyInstance) {
       }
       // The app never forgets its last tracing, so a stale id comes with the start of the next visit.
       const reuse =
-        current && (!visit || current.appointmentId === visit.appointment.id) && (current.endDateTime === null || !start)
+        current &&
+        (!visit || current.appointmentId === visit.appointment.id) &&
+        (current.endDateTime === null || !start)
           ? current
           : undefined;
       if (!reuse && !visit) {
@@ -201,12 +204,15 @@ export default async function diaryRoutes(app: FastifyInstance) {
       if (!body.appointment_date_time) throw fail('Indique la fecha y la hora de la nueva cita');
       const when = readDate(body.appointment_date_time, 'de la nueva cita')!;
       if (when < startOfDay(app.clock())) throw fail('La nueva cita no puede quedar en una fecha pasada');
-      const old = body.old_appointment_id ? await requireAppointment(app.db, seller, body.old_appointment_id) : undefined;
+      const old = body.old_appointment_id
+        ? await requireAppointment(app.db, seller, body.old_appointment_id)
+        : undefined;
       const client = body.app_user_id ? await requireClient(app.db, seller, body.app_user_id) : old?.client;
       if (!client) throw fail('Indique el cliente de la cita');
       if (old && old.client.id !== client.id) throw fail('La cita anterior es de otro cliente');
       const periodicity = body.periodicity || old?.appointment.periodicity || 'once';
-      if (!(PERIODICITIES as readonly string[]).includes(periodicity)) throw fail('La periodicidad de la cita no es válida');
+      if (!(PERIODICITIES as readonly string[]).includes(periodicity))
+        throw fail('La periodicidad de la cita no es válida');
 
       const created = await app.db.transaction(async (tx) => {
         const [row] = await tx

@@ -77,17 +77,24 @@ describe('parseImagePath', () => {
   it.each([
     ['/img/p/abc-50x_.jpg', { original: '/img/p/abc.jpg', width: 50, height: undefined, upscale: false }],
     ['/img/p/abc-_x80.png', { original: '/img/p/abc.png', width: undefined, height: 80, extension: 'png' }],
-    ['/img/p/abc-2-200x100-upscale(1)-quadrant(top).jpg', { original: '/img/p/abc-2.jpg', width: 200, height: 100, upscale: true, position: 'top' }],
+    [
+      '/img/p/abc-2-200x100-upscale(1)-quadrant(top).jpg',
+      { original: '/img/p/abc-2.jpg', width: 200, height: 100, upscale: true, position: 'top' },
+    ],
     ['/img/p/abc__.jpg', { original: '/img/p/abc.jpg', width: undefined, height: undefined }],
     ['/img/p/abc.jpg', { original: '/img/p/abc.jpg', width: undefined }],
   ])('%s', (path, expected) => {
     expect(parseImagePath(path)).toMatchObject(expected);
   });
 
-  it.each(['/img/abc.jpg', '/img/p/../abc.jpg', '/img/p/a..b.jpg', '/images/p/abc.jpg', '/img/p/abc-0x_.jpg', '/img/p/.hidden.jpg'])(
-    'refuses %s',
-    (path) => {
-      expect(parseImagePath(path)).toBeNull();
-    },
-  );
+  it.each([
+    '/img/abc.jpg',
+    '/img/p/../abc.jpg',
+    '/img/p/a..b.jpg',
+    '/images/p/abc.jpg',
+    '/img/p/abc-0x_.jpg',
+    '/img/p/.hidden.jpg',
+  ])('refuses %s', (path) => {
+    expect(parseImagePath(path)).toBeNull();
+  });
 });

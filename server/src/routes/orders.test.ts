@@ -1,6 +1,16 @@
 import { count, eq } from 'drizzle-orm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { cartRows, carts, clients, measurementUnits, orderLines, orders, products, sellers, sellerZones } from '../db/schema/index.js';
+import {
+  cartRows,
+  carts,
+  clients,
+  measurementUnits,
+  orderLines,
+  orders,
+  products,
+  sellers,
+  sellerZones,
+} from '../db/schema/index.js';
 import { ANA, form, JORGE, startTestServer, type TestServer } from '../test/server.js';
 
 let server: TestServer;
@@ -73,7 +83,10 @@ const ordersOf = async (clientId: number) =>
 describe('POST /api/v1/orders/create', () => {
   it('prices the order from the server cart, not from the lines it is sent, and empties the cart', async () => {
     const client = anaClients[0].id;
-    const cart = await fillCart(client, [[0, 3], [1, 2]]);
+    const cart = await fillCart(client, [
+      [0, 3],
+      [1, 2],
+    ]);
     const res = await submit(client, { contact_comments: 'Entregar por la tarde' });
     expect(res.body).toMatchObject({
       status: 'success',
@@ -93,7 +106,11 @@ describe('POST /api/v1/orders/create', () => {
     ]);
     const [stored] = await server.db.select().from(orders).where(eq(orders.id, res.body.order.id));
     expect(stored.contactComments).toBe('Entregar por la tarde');
-    const after = await server.call({ method: 'GET', url: `/api/v1/shopping-cart?app_user_id=${client}`, headers: ana });
+    const after = await server.call({
+      method: 'GET',
+      url: `/api/v1/shopping-cart?app_user_id=${client}`,
+      headers: ana,
+    });
     expect(after.body.cart).toMatchObject({ products_count: 0, details: [] });
   });
 
@@ -102,7 +119,10 @@ describe('POST /api/v1/orders/create', () => {
     await fillCart(client, [[2, 1]]);
     const before = await ordersOf(client);
     expect((await submit(client)).body.status).toBe('success');
-    expect(await submit(client)).toMatchObject({ statusCode: 200, body: { status: 'error', message: 'El carrito está vacío' } });
+    expect(await submit(client)).toMatchObject({
+      statusCode: 200,
+      body: { status: 'error', message: 'El carrito está vacío' },
+    });
     expect(await ordersOf(client)).toBe(before + 1);
   });
 
@@ -135,14 +155,22 @@ describe('POST /api/v1/orders/create', () => {
   });
 
   it('needs the client id', async () => {
-    const res = await server.call({ method: 'POST', url: '/api/v1/orders/create', headers: ana, ...form({ 'details[]': '[]' }) });
+    const res = await server.call({
+      method: 'POST',
+      url: '/api/v1/orders/create',
+      headers: ana,
+      ...form({ 'details[]': '[]' }),
+    });
     expect(res.statusCode).toBe(400);
   });
 
   it("keeps the lines of another seller's cart for the same client untouched", async () => {
     const [jorgeSeller] = await server.db.select().from(sellers).where(eq(sellers.email, JORGE));
     const client = anaClients[6].id;
-    const [theirs] = await server.db.insert(carts).values({ orgId: 1, sellerId: jorgeSeller.id, clientId: client }).returning();
+    const [theirs] = await server.db
+      .insert(carts)
+      .values({ orgId: 1, sellerId: jorgeSeller.id, clientId: client })
+      .returning();
     await server.db.insert(cartRows).values({ cartId: theirs.id, productId: pieces[6].id, qty: 2 });
     expect((await submit(client)).body.message).toBe('El carrito está vacío');
     expect(await server.db.select().from(cartRows).where(eq(cartRows.cartId, theirs.id))).toHaveLength(1);
@@ -158,14 +186,22 @@ describe('GET /api/v1/orders/get-by-user-group/{zone}', () => {
     const dates = res.body.data.map((o: { created_at: string }) => o.created_at);
     expect(dates).toEqual([...dates].sort().reverse());
     for (const o of res.body.data) {
-      expect(o).toMatchObject({ transaction_id: expect.any(String), total: expect.any(Number), user: { business_name: expect.any(String) } });
+      expect(o).toMatchObject({
+        transaction_id: expect.any(String),
+        total: expect.any(Number),
+        user: { business_name: expect.any(String) },
+      });
       expect(o.user.group_id).toBe(zone);
     }
   });
 
   it("answers another seller's zone with an error", async () => {
     const [jorge] = await clientsOf(JORGE);
-    const res = await server.call({ method: 'GET', url: `/api/v1/orders/get-by-user-group/${jorge.zoneId}`, headers: ana });
+    const res = await server.call({
+      method: 'GET',
+      url: `/api/v1/orders/get-by-user-group/${jorge.zoneId}`,
+      headers: ana,
+    });
     expect(res.body).toEqual({ status: 'error', message: expect.any(String) });
   });
 });

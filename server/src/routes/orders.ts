@@ -81,7 +81,11 @@ export default async function orderRoutes(app: FastifyInstance) {
         },
         app.clock(),
       );
-      return { status: 'success', message: `Pedido ${order.transactionId} registrado`, order: orderRecord(order, client) };
+      return {
+        status: 'success',
+        message: `Pedido ${order.transactionId} registrado`,
+        order: orderRecord(order, client),
+      };
     },
   );
 

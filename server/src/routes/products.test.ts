@@ -24,7 +24,10 @@ beforeAll(async () => {
   ana = await server.headersOf(ANA);
   const own = await clientsOf(ANA);
   const withBackorder = await server.db.selectDistinct({ id: backorders.clientId }).from(backorders);
-  const withSuggested = await server.db.selectDistinct({ id: clientProducts.clientId }).from(clientProducts).where(eq(clientProducts.suggested, true));
+  const withSuggested = await server.db
+    .selectDistinct({ id: clientProducts.clientId })
+    .from(clientProducts)
+    .where(eq(clientProducts.suggested, true));
   const b = new Set(withBackorder.map((r) => r.id));
   const s = new Set(withSuggested.map((r) => r.id));
   client = own.find((id) => b.has(id) && s.has(id)) ?? own.find((id) => b.has(id))!;
@@ -35,20 +38,44 @@ afterAll(() => server.close());
 const get = (url: string) => server.call({ method: 'GET', url, headers: ana });
 
 const PRODUCT_FIELDS = [
-  'id', 'name', 'sku', 'price', 'promo_price', 'measurement_unit', 'currency', 'image', 'images', 'stock',
-  'average', 'backorder_qty', 'last_season', 'packing', 'discount_limit', 'short_description', 'description',
+  'id',
+  'name',
+  'sku',
+  'price',
+  'promo_price',
+  'measurement_unit',
+  'currency',
+  'image',
+  'images',
+  'stock',
+  'average',
+  'backorder_qty',
+  'last_season',
+  'packing',
+  'discount_limit',
+  'short_description',
+  'description',
 ];
 
 describe('GET /api/v1/product-categories/{parent}/categories', () => {
   it('the segment "undefined" gives the top of the tree, by name, with the brands', async () => {
-    const res = await get(`/api/v1/product-categories/undefined/categories?onlyWithProducts=1&order=name&app_user_id=${client}`);
+    const res = await get(
+      `/api/v1/product-categories/undefined/categories?onlyWithProducts=1&order=name&app_user_id=${client}`,
+    );
     expect(res.body.status).toBe('success');
     const names = res.body.categories.map((c: { name: string }) => c.name);
     expect(names).toEqual([...names].sort((a: string, b: string) => a.localeCompare(b)));
-    const top = await server.db.select().from(categories).where(and(eq(categories.orgId, 1), isNull(categories.parentId)));
+    const top = await server.db
+      .select()
+      .from(categories)
+      .where(and(eq(categories.orgId, 1), isNull(categories.parentId)));
     expect(names.sort()).toEqual(top.map((c) => c.name).sort());
     expect(res.body.brands.length).toBeGreaterThan(3);
-    expect(res.body.brands[0]).toEqual({ id: expect.any(Number), name: expect.any(String), discount_percentage: expect.any(Number) });
+    expect(res.body.brands[0]).toEqual({
+      id: expect.any(Number),
+      name: expect.any(String),
+      discount_percentage: expect.any(Number),
+    });
   });
 
   it('a category id gives its subcategories', async () => {
@@ -59,10 +86,16 @@ describe('GET /api/v1/product-categories/{parent}/categories', () => {
     expect(res.body.categories.every((c: { parent_id: number }) => c.parent_id === abarrotes.id)).toBe(true);
   });
 
-  it.each([['a category of another organization', async () => {
-    const [other] = await server.db.select().from(categories).where(ne(categories.orgId, 1)).limit(1);
-    return other.id;
-  }], ['a segment that is not an id', async () => 'abc']])('answers %s with an error', async (_, parent) => {
+  it.each([
+    [
+      'a category of another organization',
+      async () => {
+        const [other] = await server.db.select().from(categories).where(ne(categories.orgId, 1)).limit(1);
+        return other.id;
+      },
+    ],
+    ['a segment that is not an id', async () => 'abc'],
+  ])('answers %s with an error', async (_, parent) => {
     const res = await get(`/api/v1/product-categories/${await parent()}/categories`);
     expect(res.body.status).toBe('error');
   });
@@ -81,7 +114,9 @@ describe('GET /api/v1/products', () => {
   });
 
   it('category -1 is no category filter, and has_promo=true keeps only live promotions', async () => {
-    const all = await get(`/api/v1/products?category=-1&page=1&items=100&order=name&has_promo=true&app_user_id=${client}`);
+    const all = await get(
+      `/api/v1/products?category=-1&page=1&items=100&order=name&has_promo=true&app_user_id=${client}`,
+    );
     expect(all.body.length).toBeGreaterThan(5);
     expect(all.body.every((p: { promo_price: number }) => p.promo_price > 0)).toBe(true);
     const categoriesSeen = new Set(all.body.map((p: { category_id: number }) => p.category_id));
@@ -143,9 +178,16 @@ describe('GET /api/v1/products/{id}', () => {
 
   it.each([
     ['an id that does not exist', async () => 987654],
-    ['a product of another organization', async () => (await server.db.select().from(products).where(ne(products.orgId, 1)).limit(1))[0].id],
+    [
+      'a product of another organization',
+      async () => (await server.db.select().from(products).where(ne(products.orgId, 1)).limit(1))[0].id,
+    ],
   ])('replies JSON null for %s', async (_, id) => {
-    const res = await server.app.inject({ method: 'GET', url: `/api/v1/products/${await id()}?app_user_id=${client}`, headers: ana });
+    const res = await server.app.inject({
+      method: 'GET',
+      url: `/api/v1/products/${await id()}?app_user_id=${client}`,
+      headers: ana,
+    });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(/application\/json/);
     expect(res.body).toBe('null');
@@ -154,12 +196,34 @@ describe('GET /api/v1/products/{id}', () => {
 
 describe("the client's lists", () => {
   it.each([
-    ['typical order', '/api/v1/products/typical-order/all', async () =>
-      (await server.db.select().from(clientProducts).where(and(eq(clientProducts.clientId, client), isNotNull(clientProducts.typicalQty)))).map((r) => r.productId)],
-    ['suggested products', '/api/v1/products/suggested', async () =>
-      (await server.db.select().from(clientProducts).where(and(eq(clientProducts.clientId, client), eq(clientProducts.suggested, true)))).map((r) => r.productId)],
-    ['backorders', '/api/v1/backorder', async () =>
-      (await server.db.select().from(backorders).where(eq(backorders.clientId, client))).map((r) => r.productId)],
+    [
+      'typical order',
+      '/api/v1/products/typical-order/all',
+      async () =>
+        (
+          await server.db
+            .select()
+            .from(clientProducts)
+            .where(and(eq(clientProducts.clientId, client), isNotNull(clientProducts.typicalQty)))
+        ).map((r) => r.productId),
+    ],
+    [
+      'suggested products',
+      '/api/v1/products/suggested',
+      async () =>
+        (
+          await server.db
+            .select()
+            .from(clientProducts)
+            .where(and(eq(clientProducts.clientId, client), eq(clientProducts.suggested, true)))
+        ).map((r) => r.productId),
+    ],
+    [
+      'backorders',
+      '/api/v1/backorder',
+      async () =>
+        (await server.db.select().from(backorders).where(eq(backorders.clientId, client))).map((r) => r.productId),
+    ],
   ])('%s come under data as product records', async (_, path, expected) => {
     const res = await get(`${path}?app_user_id=${client}`);
     expect(res.body.status).toBe('success');

@@ -70,7 +70,13 @@ export default async function productRoutes(app: FastifyInstance) {
       const onlyWithProducts = truthy(request.query.onlyWithProducts);
       const children = all
         .filter((c) => c.parentId === parentId)
-        .map((c) => ({ id: c.id, name: c.name, parent_id: c.parentId, products_count: below(c.id), has_children: all.some((k) => k.parentId === c.id) }))
+        .map((c) => ({
+          id: c.id,
+          name: c.name,
+          parent_id: c.parentId,
+          products_count: below(c.id),
+          has_children: all.some((k) => k.parentId === c.id),
+        }))
         .filter((c) => !onlyWithProducts || c.products_count > 0);
 
       const scope = parentId === null ? null : await categoryWithDescendants(app.db, seller.orgId, parentId);
@@ -183,7 +189,13 @@ export default async function productRoutes(app: FastifyInstance) {
 
   app.get<{ Querystring: Static<typeof RequiredClientQuery> }>(
     '/api/v1/backorder',
-    { schema: { tags: [tags.orders], summary: "The client's products pending in backorder", querystring: RequiredClientQuery } },
+    {
+      schema: {
+        tags: [tags.orders],
+        summary: "The client's products pending in backorder",
+        querystring: RequiredClientQuery,
+      },
+    },
     async (request) => {
       const seller = sellerOf(request);
       const client = await requireClient(app.db, seller, request.query.app_user_id);

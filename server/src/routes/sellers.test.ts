@@ -42,7 +42,10 @@ describe('POST /api/v1/sellers/login', () => {
 
   it('keeps only a hash of the session token', async () => {
     const { body } = await login(ANA, SEED.demoPassword);
-    const stored = await server.db.select().from(sessions).where(eq(sessions.tokenHash, hashToken(body.token)));
+    const stored = await server.db
+      .select()
+      .from(sessions)
+      .where(eq(sessions.tokenHash, hashToken(body.token)));
     expect(stored).toHaveLength(1);
     const all = await server.db.select({ tokenHash: sessions.tokenHash }).from(sessions);
     expect(all.map((s) => s.tokenHash)).not.toContain(body.token);
@@ -77,7 +80,10 @@ describe('session checks', () => {
 
   it.each([
     ['no session token', async () => ({ 'x-authentication': await server.orgToken('VDO') })],
-    ['an unknown session token', async () => ({ 'x-authentication': await server.orgToken('VDO'), 'ze-usertoken': 'x'.repeat(43) })],
+    [
+      'an unknown session token',
+      async () => ({ 'x-authentication': await server.orgToken('VDO'), 'ze-usertoken': 'x'.repeat(43) }),
+    ],
     [
       "a session used with another organization's token",
       async () => ({ ...(await server.headersOf(LUIS)), 'x-authentication': await server.orgToken('VDO') }),
@@ -103,7 +109,10 @@ describe('session checks', () => {
 
   it('sessions last the configured number of hours', async () => {
     const { body } = await login(ANA, SEED.demoPassword);
-    const [row] = await server.db.select().from(sessions).where(eq(sessions.tokenHash, hashToken(body.token)));
+    const [row] = await server.db
+      .select()
+      .from(sessions)
+      .where(eq(sessions.tokenHash, hashToken(body.token)));
     const hours = (row.expiresAt.getTime() - row.createdAt.getTime()) / 3_600_000;
     expect(hours).toBeCloseTo(720, 3);
   });
@@ -140,14 +149,27 @@ describe('POST /api/v1/sellers/set-device-token', () => {
 
 describe('GET /api/v1/sellers/groups', () => {
   it('lists the seller\'s zones, each under "group", for the address the app builds', async () => {
-    const res = await server.call({ method: 'GET', url: '/api/v1/sellers/groups?&page=1&items=100', headers: await server.headersOf(ANA) });
+    const res = await server.call({
+      method: 'GET',
+      url: '/api/v1/sellers/groups?&page=1&items=100',
+      headers: await server.headersOf(ANA),
+    });
     expect(res.body.status).toBe('success');
     expect(res.body.groups.map((g: { group: { name: string } }) => g.group.name)).toEqual(['Centro', 'Norte']);
-    expect(res.body.groups[0].group).toEqual({ id: expect.any(Number), code: 'CEN', name: 'Centro', clients_count: 30 });
+    expect(res.body.groups[0].group).toEqual({
+      id: expect.any(Number),
+      code: 'CEN',
+      name: 'Centro',
+      clients_count: 30,
+    });
   });
 
   it('pages with page and items', async () => {
-    const res = await server.call({ method: 'GET', url: '/api/v1/sellers/groups?&page=2&items=1', headers: await server.headersOf(ANA) });
+    const res = await server.call({
+      method: 'GET',
+      url: '/api/v1/sellers/groups?&page=2&items=1',
+      headers: await server.headersOf(ANA),
+    });
     expect(res.body.groups.map((g: { group: { name: string } }) => g.group.name)).toEqual(['Norte']);
   });
 });

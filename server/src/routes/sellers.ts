@@ -61,7 +61,12 @@ export default async function sellerRoutes(app: FastifyInstance) {
   app.post<{ Body: Static<typeof LoginBody> }>(
     '/api/v1/sellers/login',
     {
-      schema: { tags: [tags.sellers], summary: 'Sign in with e-mail and password', body: LoginBody, security: [{ organizationToken: [] }] },
+      schema: {
+        tags: [tags.sellers],
+        summary: 'Sign in with e-mail and password',
+        body: LoginBody,
+        security: [{ organizationToken: [] }],
+      },
       config: { auth: 'org', rateLimit: { ...LIMITS.login, keyGenerator: loginKey, hook: 'preHandler' } },
     },
     async (request) => {
@@ -71,7 +76,13 @@ export default async function sellerRoutes(app: FastifyInstance) {
       const [seller] = await app.db
         .select()
         .from(sellers)
-        .where(and(eq(sql`lower(${sellers.email})`, email.trim().toLowerCase()), eq(sellers.orgId, org.id), eq(sellers.active, true)))
+        .where(
+          and(
+            eq(sql`lower(${sellers.email})`, email.trim().toLowerCase()),
+            eq(sellers.orgId, org.id),
+            eq(sellers.active, true),
+          ),
+        )
         .limit(1);
       const valid = await verifyPassword(seller?.passwordHash ?? null, password);
       if (!seller || !valid) throw fail('Correo o contraseña incorrectos');
@@ -95,7 +106,10 @@ export default async function sellerRoutes(app: FastifyInstance) {
     '/api/v1/sellers/save-profile',
     { schema: { tags: [tags.sellers], summary: 'Session check: "success" while the session is valid' } },
     async (request) => {
-      const [seller] = await app.db.select().from(sellers).where(eq(sellers.id, sellerOf(request).id));
+      const [seller] = await app.db
+        .select()
+        .from(sellers)
+        .where(eq(sellers.id, sellerOf(request).id));
       return { status: 'success', message: 'Sesión válida', user: profile(seller, orgOf(request)) };
     },
   );

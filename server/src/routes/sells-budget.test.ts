@@ -29,7 +29,8 @@ async function clientsOf(email: string) {
 /** Gives the client a known sale and budget in the month `offset` months from now. */
 async function setMonth(offset: number, sales: number | null, budget: number | null) {
   const { year, month } = shiftMonth(Y, M, offset);
-  const at = (t: typeof monthlySales | typeof budgets) => and(eq(t.clientId, client), eq(t.year, year), eq(t.month, month));
+  const at = (t: typeof monthlySales | typeof budgets) =>
+    and(eq(t.clientId, client), eq(t.year, year), eq(t.month, month));
   await server.db.delete(monthlySales).where(at(monthlySales));
   await server.db.delete(budgets).where(at(budgets));
   if (sales !== null) await server.db.insert(monthlySales).values({ clientId: client, year, month, amount: sales });
@@ -45,10 +46,15 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 const grid = async (month = monthText) => {
-  const res = await server.call({ method: 'GET', url: `/api/v1/sells-budget?month=${encodeURIComponent(month)}`, headers: ana });
+  const res = await server.call({
+    method: 'GET',
+    url: `/api/v1/sells-budget?month=${encodeURIComponent(month)}`,
+    headers: ana,
+  });
   return res.body;
 };
-const save = (payload: object) => server.call({ method: 'POST', url: '/api/v1/sells-budget/save', headers: ana, payload });
+const save = (payload: object) =>
+  server.call({ method: 'POST', url: '/api/v1/sells-budget/save', headers: ana, payload });
 
 describe('GET /api/v1/sells-budget', () => {
   it("fills each field with what the grid's column head names", async () => {
@@ -86,7 +92,13 @@ describe('GET /api/v1/sells-budget', () => {
 describe('POST /api/v1/sells-budget/save', () => {
   it('saves the typed budgets and removes the emptied ones', async () => {
     const [, other] = await clientsOf(ANA);
-    const res = await save({ month: monthText, budget: [{ customer: client, budget: 31500 }, { customer: other, budget: null }] });
+    const res = await save({
+      month: monthText,
+      budget: [
+        { customer: client, budget: 31500 },
+        { customer: other, budget: null },
+      ],
+    });
     expect(res.body.status).toBe('success');
     const body = await grid();
     const byId = new Map(body.data.map((r: { customer_id: number }) => [r.customer_id, r]));
@@ -95,7 +107,13 @@ describe('POST /api/v1/sells-budget/save', () => {
   });
 
   it("changes nothing when one entry is another seller's client", async () => {
-    const res = await save({ month: monthText, budget: [{ customer: client, budget: 1 }, { customer: jorgeClient, budget: 2 }] });
+    const res = await save({
+      month: monthText,
+      budget: [
+        { customer: client, budget: 1 },
+        { customer: jorgeClient, budget: 2 },
+      ],
+    });
     expect(res.body.status).toBe('error');
     const row = (await grid()).data.find((r: { customer_id: number }) => r.customer_id === client);
     expect(row.actual_month_budget).not.toBe(1);
@@ -113,7 +131,11 @@ describe('POST /api/v1/sells-budget/save', () => {
 describe('GET /api/v1/sells-budget/sells', () => {
   it("gives the client's sales against this month's budget", async () => {
     await setMonth(0, 8550, 10000);
-    const res = await server.call({ method: 'GET', url: `/api/v1/sells-budget/sells?app_user_id=${client}`, headers: ana });
+    const res = await server.call({
+      method: 'GET',
+      url: `/api/v1/sells-budget/sells?app_user_id=${client}`,
+      headers: ana,
+    });
     expect(res.body).toEqual({
       status: 'success',
       data: expect.objectContaining({
@@ -128,7 +150,11 @@ describe('GET /api/v1/sells-budget/sells', () => {
 
   it('gives null for a client with neither sales nor budget this month', async () => {
     await setMonth(0, null, null);
-    const res = await server.call({ method: 'GET', url: `/api/v1/sells-budget/sells?app_user_id=${client}`, headers: ana });
+    const res = await server.call({
+      method: 'GET',
+      url: `/api/v1/sells-budget/sells?app_user_id=${client}`,
+      headers: ana,
+    });
     expect(res.body).toEqual({ status: 'success', data: null });
   });
 });

@@ -49,7 +49,12 @@ export default async function sellsBudgetRoutes(app: FastifyInstance) {
       app.db
         .select()
         .from(monthlySales)
-        .where(and(scope(monthlySales.clientId), between(sql`${monthlySales.year} * 12 + ${monthlySales.month} - 1`, from, to))),
+        .where(
+          and(
+            scope(monthlySales.clientId),
+            between(sql`${monthlySales.year} * 12 + ${monthlySales.month} - 1`, from, to),
+          ),
+        ),
       app.db
         .select()
         .from(budgets)
@@ -115,7 +120,11 @@ export default async function sellsBudgetRoutes(app: FastifyInstance) {
   app.get<{ Querystring: Static<typeof RequiredClientQuery> }>(
     '/api/v1/sells-budget/sells',
     {
-      schema: { tags: [tags.budget], summary: "A client's sales against budget this month (null without either)", querystring: RequiredClientQuery },
+      schema: {
+        tags: [tags.budget],
+        summary: "A client's sales against budget this month (null without either)",
+        querystring: RequiredClientQuery,
+      },
     },
     async (request) => {
       const seller = sellerOf(request);
@@ -164,7 +173,9 @@ export default async function sellsBudgetRoutes(app: FastifyInstance) {
           ? await app.db
               .select({ id: clients.id })
               .from(clients)
-              .where(and(inArray(clients.id, ids), eq(clients.orgId, seller.orgId), inArray(clients.zoneId, seller.zoneIds)))
+              .where(
+                and(inArray(clients.id, ids), eq(clients.orgId, seller.orgId), inArray(clients.zoneId, seller.zoneIds)),
+              )
           : [];
         if (reachable.length !== ids.length) throw fail(CLIENT_NOT_FOUND);
       }

@@ -53,7 +53,11 @@ describe('POST /api/v1/app/settings/tq-token', () => {
 
 describe('GET /api/v1/app/settings', () => {
   it('gives the logo and placeholder image of the organization of the token', async () => {
-    const res = await server.call({ method: 'GET', url: '/api/v1/app/settings', headers: { 'x-authentication': DEFAULT_ORG_TOKEN } });
+    const res = await server.call({
+      method: 'GET',
+      url: '/api/v1/app/settings',
+      headers: { 'x-authentication': DEFAULT_ORG_TOKEN },
+    });
     expect(res.body.status).toBe('success');
     expect(res.body.settings).toMatchObject({
       name: 'Valdora',

@@ -39,7 +39,10 @@ export default async function settingsRoutes(app: FastifyInstance) {
   app.get(
     '/api/v1/app/settings',
     {
-      schema: { tags: [tags.organization], summary: 'Settings of the organization of the token: logo, placeholder image' },
+      schema: {
+        tags: [tags.organization],
+        summary: 'Settings of the organization of the token: logo, placeholder image',
+      },
       config: { auth: 'org' },
     },
     async (request) => {

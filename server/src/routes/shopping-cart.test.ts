@@ -1,6 +1,15 @@
 import { and, eq, gt, inArray, ne } from 'drizzle-orm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { brands, cartRows, carts, clients, measurementUnits, products, sellers, sellerZones } from '../db/schema/index.js';
+import {
+  brands,
+  cartRows,
+  carts,
+  clients,
+  measurementUnits,
+  products,
+  sellers,
+  sellerZones,
+} from '../db/schema/index.js';
 import { ANA, form, JORGE, startTestServer, type TestServer } from '../test/server.js';
 
 let server: TestServer;
@@ -136,8 +145,18 @@ describe('cart replies', () => {
 
 describe('quantities and discounts', () => {
   it.each([
-    ['a discount above the limit', (p: Product) => p.discountLimit === 10, { qty: 1, discount_percentage: 12 }, 'El descuento máximo para este producto es 10 %'],
-    ['a discount on a product without one', (p: Product) => p.discountLimit === 0, { qty: 1, discount_percentage: 5 }, 'Este producto no admite descuento'],
+    [
+      'a discount above the limit',
+      (p: Product) => p.discountLimit === 10,
+      { qty: 1, discount_percentage: 12 },
+      'El descuento máximo para este producto es 10 %',
+    ],
+    [
+      'a discount on a product without one',
+      (p: Product) => p.discountLimit === 0,
+      { qty: 1, discount_percentage: 5 },
+      'Este producto no admite descuento',
+    ],
     ['a quantity of 0', (p: Product) => p.unit === 'PZA', { qty: 0 }, 'La cantidad debe ser mayor a cero'],
     ['a fraction of a piece', (p: Product) => p.unit === 'PZA', { qty: 2.5 }, expect.stringMatching(/número entero/)],
   ])('refuses %s with a Spanish message', async (_, test, fields, message) => {
@@ -156,9 +175,15 @@ describe('quantities and discounts', () => {
     const added = await add(product.id, { qty: 1, discount_percentage: 10, app_user_id: plainClient });
     const row = added.body.cart.details.find((d: { product_id: number }) => d.product_id === product.id);
     const kept = await edit(row.id, { qty: 4, app_user_id: plainClient });
-    expect(kept.body.cart.details.find((d: { id: number }) => d.id === row.id)).toMatchObject({ quantity: 4, discount_percentage: 10 });
+    expect(kept.body.cart.details.find((d: { id: number }) => d.id === row.id)).toMatchObject({
+      quantity: 4,
+      discount_percentage: 10,
+    });
     const cleared = await edit(row.id, { qty: 4, discount_percentage: 0, app_user_id: plainClient });
-    expect(cleared.body.cart.details.find((d: { id: number }) => d.id === row.id)).toMatchObject({ discount_percentage: 0, discount: 0 });
+    expect(cleared.body.cart.details.find((d: { id: number }) => d.id === row.id)).toMatchObject({
+      discount_percentage: 0,
+      discount: 0,
+    });
   });
 
   it('a second add of a product sets its quantity instead of adding a row', async () => {
@@ -174,7 +199,9 @@ describe('quantities and discounts', () => {
     const client = spareClients[4];
     const [cart] = await server.db.insert(carts).values({ orgId: 1, sellerId: 1, clientId: client }).returning();
     const pieces = catalog.filter((p) => p.unit === 'PZA');
-    await server.db.insert(cartRows).values(pieces.slice(0, 80).map((p) => ({ cartId: cart.id, productId: p.id, qty: 1 })));
+    await server.db
+      .insert(cartRows)
+      .values(pieces.slice(0, 80).map((p) => ({ cartId: cart.id, productId: p.id, qty: 1 })));
     const res = await add(pieces[80].id, { qty: 1, app_user_id: client });
     expect(res.body).toEqual({ status: 'error', message: 'Superaste el limite de 80 productos a agregar al carrito' });
     expect((await add(pieces[0].id, { qty: 3, app_user_id: client })).body.status).toBe('success');
@@ -196,22 +223,28 @@ describe('rows, clearing and reach', () => {
 
   it.each([
     ["a client of another seller's zone", () => add(catalog[0].id, { qty: 1, app_user_id: jorgeClient })],
-    ["a product of another organization", () => add(northProduct, { qty: 1, app_user_id: plainClient })],
+    ['a product of another organization', () => add(northProduct, { qty: 1, app_user_id: plainClient })],
     ['a cart without a client', () => add(catalog[0].id, { qty: 1 })],
-    ["a row of another seller's cart", async () => {
-      const jorge = await server.headersOf(JORGE);
-      const theirs = await server.call({
-        method: 'POST',
-        url: `/api/v1/shopping-cart/add/${catalog[0].id}`,
-        headers: jorge,
-        ...form({ qty: 1, app_user_id: jorgeClient }),
-      });
-      return edit(theirs.body.cart.details[0].id, { qty: 9 });
-    }],
-    ['a row named with another client', async () => {
-      const mine = await add(catalog[1].id, { qty: 1, app_user_id: spareClients[6] });
-      return edit(mine.body.cart.details[0].id, { qty: 9, app_user_id: spareClients[7] });
-    }],
+    [
+      "a row of another seller's cart",
+      async () => {
+        const jorge = await server.headersOf(JORGE);
+        const theirs = await server.call({
+          method: 'POST',
+          url: `/api/v1/shopping-cart/add/${catalog[0].id}`,
+          headers: jorge,
+          ...form({ qty: 1, app_user_id: jorgeClient }),
+        });
+        return edit(theirs.body.cart.details[0].id, { qty: 9 });
+      },
+    ],
+    [
+      'a row named with another client',
+      async () => {
+        const mine = await add(catalog[1].id, { qty: 1, app_user_id: spareClients[6] });
+        return edit(mine.body.cart.details[0].id, { qty: 9, app_user_id: spareClients[7] });
+      },
+    ],
   ])('answers %s with an error and no cart', async (_, request) => {
     const res = await request();
     expect(res.statusCode).toBe(200);

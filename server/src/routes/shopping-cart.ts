@@ -36,7 +36,12 @@ export default async function shoppingCartRoutes(app: FastifyInstance) {
   const today = () => app.clock();
 
   async function requireProduct(seller: SellerContext, productId: number, client: ClientRow) {
-    const [product] = await findProducts(app.db, { orgId: seller.orgId, today: today(), clientId: client.id, ids: [productId] });
+    const [product] = await findProducts(app.db, {
+      orgId: seller.orgId,
+      today: today(),
+      clientId: client.id,
+      ids: [productId],
+    });
     if (!product) throw fail(PRODUCT_NOT_FOUND);
     return product;
   }
@@ -133,7 +138,14 @@ export default async function shoppingCartRoutes(app: FastifyInstance) {
 
   app.get<{ Params: Static<typeof IdParams>; Querystring: Static<typeof ClientOnlyQuery> }>(
     '/api/v1/shopping-cart/delete/:id',
-    { schema: { tags: [tags.cart], summary: 'Remove a row from the cart', params: IdParams, querystring: ClientOnlyQuery } },
+    {
+      schema: {
+        tags: [tags.cart],
+        summary: 'Remove a row from the cart',
+        params: IdParams,
+        querystring: ClientOnlyQuery,
+      },
+    },
     async (request) => {
       const seller = sellerOf(request);
       const { line, client } = await requireRow(seller, request.params.id, request.query.app_user_id);
@@ -144,14 +156,17 @@ export default async function shoppingCartRoutes(app: FastifyInstance) {
 
   app.get<{ Querystring: Static<typeof RequiredClientQuery> }>(
     '/api/v1/shopping-cart/clear',
-    { schema: { tags: [tags.cart], summary: "Empty the cart of a client", querystring: RequiredClientQuery } },
+    { schema: { tags: [tags.cart], summary: 'Empty the cart of a client', querystring: RequiredClientQuery } },
     async (request) => {
       const seller = sellerOf(request);
       const client = await requireClient(app.db, seller, request.query.app_user_id);
       await app.db.transaction(async (tx) => {
         const cart = await ensureCart(tx, seller.orgId, seller.id, client.id);
         await tx.delete(cartRows).where(eq(cartRows.cartId, cart.id));
-        await tx.update(carts).set({ brandDiscountEnabled: false, updatedAt: app.clock() }).where(eq(carts.id, cart.id));
+        await tx
+          .update(carts)
+          .set({ brandDiscountEnabled: false, updatedAt: app.clock() })
+          .where(eq(carts.id, cart.id));
       });
       return reply(seller, client, 'Carrito vacío');
     },
@@ -159,7 +174,13 @@ export default async function shoppingCartRoutes(app: FastifyInstance) {
 
   app.post<{ Body: Static<typeof BrandBody> }>(
     '/api/v1/shopping-cart/change-brand-discount-enabled',
-    { schema: { tags: [tags.cart], summary: 'Switch the brand discount of a cart on ("1") or off ("0")', body: BrandBody } },
+    {
+      schema: {
+        tags: [tags.cart],
+        summary: 'Switch the brand discount of a cart on ("1") or off ("0")',
+        body: BrandBody,
+      },
+    },
     async (request) => {
       const seller = sellerOf(request);
       if (!request.body.app_user_id) throw fail(CLIENT_NOT_FOUND);
@@ -167,7 +188,10 @@ export default async function shoppingCartRoutes(app: FastifyInstance) {
       const enabled = isOn(request.body.brand_discount_enabled);
       await app.db.transaction(async (tx) => {
         const cart = await ensureCart(tx, seller.orgId, seller.id, client.id);
-        await tx.update(carts).set({ brandDiscountEnabled: enabled, updatedAt: app.clock() }).where(eq(carts.id, cart.id));
+        await tx
+          .update(carts)
+          .set({ brandDiscountEnabled: enabled, updatedAt: app.clock() })
+          .where(eq(carts.id, cart.id));
       });
       return reply(seller, client, enabled ? 'Descuento por marca aplicado' : 'Descuento por marca retirado');
     },

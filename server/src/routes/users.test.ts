@@ -27,7 +27,11 @@ beforeAll(async () => {
   ana = await server.headersOf(ANA);
   zones = await zonesOf(ANA);
   jorgeZone = (await zonesOf(JORGE))[0];
-  [{ id: jorgeClient }] = await server.db.select({ id: clients.id }).from(clients).where(eq(clients.zoneId, jorgeZone)).limit(1);
+  [{ id: jorgeClient }] = await server.db
+    .select({ id: clients.id })
+    .from(clients)
+    .where(eq(clients.zoneId, jorgeZone))
+    .limit(1);
 });
 afterAll(() => server.close());
 
@@ -42,7 +46,7 @@ describe('GET /api/v1/users', () => {
     );
   });
 
-  it('without a zone lists the clients of all the seller\'s zones', async () => {
+  it("without a zone lists the clients of all the seller's zones", async () => {
     const res = await get('/api/v1/users?page=1&items=200');
     expect(new Set(res.body.map((c: { group_id: number }) => c.group_id))).toEqual(new Set(zones));
   });
@@ -55,13 +59,18 @@ describe('GET /api/v1/users', () => {
     const word = target.business_name.split(' ')[0].toLowerCase();
     const byName = await get(`/api/v1/users?items=100&group_id=${zones[0]}&filter=${encodeURIComponent(word)}`);
     expect(byName.body.length).toBeGreaterThan(0);
-    expect(byName.body.every((c: { business_name: string; name: string; code: string; rfc: string }) =>
-      [c.business_name, c.name, c.code, c.rfc].some((t) => t.toLowerCase().includes(word)),
-    )).toBe(true);
+    expect(
+      byName.body.every((c: { business_name: string; name: string; code: string; rfc: string }) =>
+        [c.business_name, c.name, c.code, c.rfc].some((t) => t.toLowerCase().includes(word)),
+      ),
+    ).toBe(true);
   });
 
   it("answers another seller's zone with an error", async () => {
-    expect((await get(`/api/v1/users?group_id=${jorgeZone}`)).body).toEqual({ status: 'error', message: expect.any(String) });
+    expect((await get(`/api/v1/users?group_id=${jorgeZone}`)).body).toEqual({
+      status: 'error',
+      message: expect.any(String),
+    });
   });
 });
 
@@ -71,10 +80,38 @@ describe('GET /api/v1/users/customer-balances', () => {
     await server.db.delete(invoices).where(eq(invoices.clientId, client.id));
     const today = new Date();
     await server.db.insert(invoices).values([
-      { clientId: client.id, billNumber: 'T-1', billDate: formatDate(addDays(today, -40)), billExp: formatDate(addDays(today, -10)), amount: 1000, balance: 600.5 },
-      { clientId: client.id, billNumber: 'T-2', billDate: formatDate(addDays(today, -30)), billExp: formatDate(today), amount: 200, balance: 200 },
-      { clientId: client.id, billNumber: 'T-3', billDate: formatDate(addDays(today, -5)), billExp: formatDate(addDays(today, 25)), amount: 999.99, balance: 999.99 },
-      { clientId: client.id, billNumber: 'T-4', billDate: formatDate(addDays(today, -5)), billExp: formatDate(addDays(today, 25)), amount: 50, balance: 0 },
+      {
+        clientId: client.id,
+        billNumber: 'T-1',
+        billDate: formatDate(addDays(today, -40)),
+        billExp: formatDate(addDays(today, -10)),
+        amount: 1000,
+        balance: 600.5,
+      },
+      {
+        clientId: client.id,
+        billNumber: 'T-2',
+        billDate: formatDate(addDays(today, -30)),
+        billExp: formatDate(today),
+        amount: 200,
+        balance: 200,
+      },
+      {
+        clientId: client.id,
+        billNumber: 'T-3',
+        billDate: formatDate(addDays(today, -5)),
+        billExp: formatDate(addDays(today, 25)),
+        amount: 999.99,
+        balance: 999.99,
+      },
+      {
+        clientId: client.id,
+        billNumber: 'T-4',
+        billDate: formatDate(addDays(today, -5)),
+        billExp: formatDate(addDays(today, 25)),
+        amount: 50,
+        balance: 0,
+      },
     ]);
     const res = await get(`/api/v1/users/customer-balances?app_user_id=${client.id}`);
     expect(res.body).toEqual({
@@ -87,7 +124,13 @@ describe('GET /api/v1/users/customer-balances', () => {
         valid_balance: 999.99,
         available_credit: Math.round((client.creditLimit - 1800.49) * 100) / 100,
         balances: [
-          { bill_number: 'T-1', bill_exp: formatDate(addDays(today, -10)), balance: 600.5, amount: 1000, bill_date: formatDate(addDays(today, -40)) },
+          {
+            bill_number: 'T-1',
+            bill_exp: formatDate(addDays(today, -10)),
+            balance: 600.5,
+            amount: 1000,
+            bill_date: formatDate(addDays(today, -40)),
+          },
           expect.objectContaining({ bill_number: 'T-2' }),
           expect.objectContaining({ bill_number: 'T-3' }),
         ],

@@ -35,10 +35,16 @@ export default async function userRoutes(app: FastifyInstance) {
       const { page = 1, items = 100, filter = '', group_id: zoneId } = request.query;
       const zoneIds = zoneId ? [requireZone(seller, zoneId)] : seller.zoneIds;
       if (zoneIds.length === 0) return [];
-      const conditions: SQL[] = [eq(clients.orgId, seller.orgId), inArray(clients.zoneId, zoneIds), eq(clients.active, true)];
+      const conditions: SQL[] = [
+        eq(clients.orgId, seller.orgId),
+        inArray(clients.zoneId, zoneIds),
+        eq(clients.active, true),
+      ];
       for (const word of filter.split(/\s+/).filter(Boolean).slice(0, 8)) {
         const p = containsPattern(word);
-        conditions.push(or(ilike(clients.code, p), ilike(clients.businessName, p), ilike(clients.name, p), ilike(clients.rfc, p))!);
+        conditions.push(
+          or(ilike(clients.code, p), ilike(clients.businessName, p), ilike(clients.name, p), ilike(clients.rfc, p))!,
+        );
       }
       const rows = await app.db
         .select()
@@ -56,7 +62,10 @@ export default async function userRoutes(app: FastifyInstance) {
             .innerJoin(appointments, eq(appointments.id, tracings.appointmentId))
             .where(
               and(
-                inArray(appointments.clientId, rows.map((r) => r.id)),
+                inArray(
+                  appointments.clientId,
+                  rows.map((r) => r.id),
+                ),
                 isNotNull(tracings.endDateTime),
                 gte(tracings.endDateTime, formatDateTime(today)),
                 lt(tracings.endDateTime, formatDateTime(addDays(today, 1))),
@@ -148,7 +157,11 @@ export default async function userRoutes(app: FastifyInstance) {
     { schema: { tags: [tags.clients], summary: "A client's contact people", querystring: RequiredClientQuery } },
     async (request) => {
       const client = await requireClient(app.db, sellerOf(request), request.query.app_user_id);
-      const rows = await app.db.select().from(contacts).where(eq(contacts.clientId, client.id)).orderBy(asc(contacts.id));
+      const rows = await app.db
+        .select()
+        .from(contacts)
+        .where(eq(contacts.clientId, client.id))
+        .orderBy(asc(contacts.id));
       return {
         status: 'success',
         data: rows.map((c) => ({

@@ -8,9 +8,20 @@ export const Page = Type.Integer({ minimum: 1, maximum: 100_000, default: 1 });
 export const Items = (max: number, fallback: number) => Type.Integer({ minimum: 1, maximum: max, default: fallback });
 export const Text = (maxLength: number) => Type.String({ maxLength });
 /** "YYYY-MM-DD HH:mm" as the app sends it (seconds optional); checked again as a real date. */
-export const DateTimeText = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}([ T]\\d{2}:\\d{2}(:\\d{2})?)?$', maxLength: 19 });
+export const DateTimeText = Type.String({
+  pattern: '^\\d{4}-\\d{2}-\\d{2}([ T]\\d{2}:\\d{2}(:\\d{2})?)?$',
+  maxLength: 19,
+});
 /** A form flag: "1"/"0" as the app sends it, or true/false. */
-export const Flag = Type.Union([Type.Literal('1'), Type.Literal('0'), Type.Literal('true'), Type.Literal('false'), Type.Boolean(), Type.Literal(1), Type.Literal(0)]);
+export const Flag = Type.Union([
+  Type.Literal('1'),
+  Type.Literal('0'),
+  Type.Literal('true'),
+  Type.Literal('false'),
+  Type.Boolean(),
+  Type.Literal(1),
+  Type.Literal(0),
+]);
 
 export const isOn = (flag: unknown) => flag === '1' || flag === 'true' || flag === true || flag === 1;
 

@@ -31,7 +31,9 @@ export async function ensureWeekAppointments(db: Db, now: Date): Promise<number>
   const week = calendarWeek(now);
   const from = formatDateTime(week.start);
   const to = formatDateTime(week.end);
-  const weekIndex = Math.round((Date.UTC(week.start.getFullYear(), week.start.getMonth(), week.start.getDate()) + 4 * DAY_MS) / (7 * DAY_MS));
+  const weekIndex = Math.round(
+    (Date.UTC(week.start.getFullYear(), week.start.getMonth(), week.start.getDate()) + 4 * DAY_MS) / (7 * DAY_MS),
+  );
 
   return db.transaction(async (tx) => {
     // Two servers starting together must not both fill the same week.
@@ -80,7 +82,10 @@ export async function ensureWeekAppointments(db: Db, now: Date): Promise<number>
       .map((c) => {
         const owner = zoneOwner.get(c.zoneId)!;
         const random = new Random(`${formatDate(week.start)}:${c.id}`);
-        const notes = withBackorder.has(c.id) && random.chance(0.6) ? 'Entregar backorder pendiente' : random.pick(APPOINTMENT_NOTES);
+        const notes =
+          withBackorder.has(c.id) && random.chance(0.6)
+            ? 'Entregar backorder pendiente'
+            : random.pick(APPOINTMENT_NOTES);
         return {
           orgId: owner.orgId,
           sellerId: owner.sellerId,

@@ -36,7 +36,9 @@ export async function priceStoredCart(
   client: ClientRow,
   today: Date,
 ): Promise<PricedCart> {
-  const stored = cart ? await db.select().from(cartRows).where(eq(cartRows.cartId, cart.id)).orderBy(asc(cartRows.id)) : [];
+  const stored = cart
+    ? await db.select().from(cartRows).where(eq(cartRows.cartId, cart.id)).orderBy(asc(cartRows.id))
+    : [];
   const records = stored.length
     ? await findProducts(db, { orgId, today, clientId: client.id, ids: stored.map((r) => r.productId) })
     : [];

@@ -151,7 +151,10 @@ export async function findProducts(db: DbOrTx, q: ProductQuery): Promise<Product
 
 /** A category and every category below it, from the organization's tree. */
 export async function categoryWithDescendants(db: DbOrTx, orgId: number, categoryId: number): Promise<number[] | null> {
-  const all = await db.select({ id: categories.id, parentId: categories.parentId }).from(categories).where(eq(categories.orgId, orgId));
+  const all = await db
+    .select({ id: categories.id, parentId: categories.parentId })
+    .from(categories)
+    .where(eq(categories.orgId, orgId));
   if (!all.some((c) => c.id === categoryId)) return null;
   const result = [categoryId];
   for (let i = 0; i < result.length; i++) {

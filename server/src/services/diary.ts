@@ -21,7 +21,13 @@ export async function requireAppointment(
     .select({ appointment: appointments, client: clients })
     .from(appointments)
     .innerJoin(clients, eq(clients.id, appointments.clientId))
-    .where(and(eq(appointments.id, appointmentId), eq(appointments.sellerId, seller.id), eq(appointments.orgId, seller.orgId)))
+    .where(
+      and(
+        eq(appointments.id, appointmentId),
+        eq(appointments.sellerId, seller.id),
+        eq(appointments.orgId, seller.orgId),
+      ),
+    )
     .limit(1);
   if (!row || !seller.zoneIds.includes(row.client.zoneId)) throw fail(APPOINTMENT_NOT_FOUND);
   return row;
@@ -40,7 +46,15 @@ export async function appointmentRecords(db: DbOrTx, rows: { appointment: Appoin
     db
       .selectDistinct({ id: tracings.appointmentId })
       .from(tracings)
-      .where(and(inArray(tracings.appointmentId, rows.map((r) => r.appointment.id)), isNotNull(tracings.endDateTime))),
+      .where(
+        and(
+          inArray(
+            tracings.appointmentId,
+            rows.map((r) => r.appointment.id),
+          ),
+          isNotNull(tracings.endDateTime),
+        ),
+      ),
   ]);
   const backorderSet = new Set(withBackorder.map((r) => r.id));
   const suggestedSet = new Set(withSuggested.map((r) => r.id));

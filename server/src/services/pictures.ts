@@ -20,7 +20,8 @@ export interface SizeRequest {
 }
 
 const SEGMENT = /^[a-z0-9][a-z0-9_-]{0,63}$/i;
-const NAME = /^([a-z0-9][a-z0-9._-]{0,159}?)((?:-(\d{1,4}|_)x(\d{1,4}|_)|__)(-upscale\(1\))?(?:-quadrant\(([a-z-]{1,20})\))?)?\.([a-z]{3,4})$/i;
+const NAME =
+  /^([a-z0-9][a-z0-9._-]{0,159}?)((?:-(\d{1,4}|_)x(\d{1,4}|_)|__)(-upscale\(1\))?(?:-quadrant\(([a-z-]{1,20})\))?)?\.([a-z]{3,4})$/i;
 
 /**
  * Reads the addresses the app's image-size filter builds: <head>-<w>x<h>[-upscale(1)][-quadrant(<pos>)].<ext>
@@ -39,7 +40,10 @@ export function parseImagePath(path: string): SizeRequest | null {
   if (!(extension in FORMATS) || head.includes('..')) return null;
   const width = w && w !== '_' ? Number(w) : undefined;
   const height = h && h !== '_' ? Number(h) : undefined;
-  if ((width !== undefined && (width < 1 || width > MAX_SIDE)) || (height !== undefined && (height < 1 || height > MAX_SIDE))) {
+  if (
+    (width !== undefined && (width < 1 || width > MAX_SIDE)) ||
+    (height !== undefined && (height < 1 || height > MAX_SIDE))
+  ) {
     return null;
   }
   return {
@@ -160,7 +164,9 @@ export class PictureStore {
     const [picture] = await this.db.select().from(pictures).where(eq(pictures.path, original)).limit(1);
     if (!picture) return null;
     const image = sharp(Buffer.from(pictureSvg(picture)));
-    const drawn = await (extension === 'png' ? image.png() : extension === 'webp' ? image.webp() : image.jpeg({ quality: 84 })).toBuffer();
+    const drawn = await (
+      extension === 'png' ? image.png() : extension === 'webp' ? image.webp() : image.jpeg({ quality: 84 })
+    ).toBuffer();
     if (file) {
       await mkdir(dirname(file), { recursive: true });
       const temp = `${file}.${process.pid}.tmp`;
@@ -194,10 +200,14 @@ export class PictureStore {
       position: (request.position && POSITIONS[request.position]) ?? 'centre',
       withoutEnlargement: !request.upscale,
     });
-    image = request.extension === 'png' ? image.png() : request.extension === 'webp' ? image.webp() : image.jpeg({ quality: 82 });
+    image =
+      request.extension === 'png'
+        ? image.png()
+        : request.extension === 'webp'
+          ? image.webp()
+          : image.jpeg({ quality: 82 });
     const sized = await image.toBuffer();
     this.cache.set(key, sized);
     return sized;
   }
 }
-

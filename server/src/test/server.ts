@@ -55,7 +55,8 @@ export interface TestServer {
   orgToken(code: string): Promise<string>;
   /** Signs a demo seller in and gives the headers of their requests. */
   headersOf(email: string): Promise<Record<string, string>>;
-  /** Injects a request and parses its JSON body. */
+  /** Injects a request and parses its JSON body; tests read replies by their documented shape. */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   call(options: InjectOptions): Promise<{ statusCode: number; body: any; headers: Record<string, unknown> }>;
   close(): Promise<void>;
 }

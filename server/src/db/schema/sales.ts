@@ -162,4 +162,3 @@ export const budgets = pgTable(
   },
   (t) => [primaryKey({ columns: [t.clientId, t.year, t.month] }), index('budgets_month_idx').on(t.year, t.month)],
 );
-

@@ -55,9 +55,7 @@ export const clients = pgTable(
     city: text('city').notNull().default(''),
     state: text('state').notNull().default(''),
     zipCode: text('zip_code').notNull().default(''),
-    creditLimit: numeric('credit_limit', { precision: 14, scale: 2, mode: 'number' })
-      .notNull()
-      .default(0),
+    creditLimit: numeric('credit_limit', { precision: 14, scale: 2, mode: 'number' }).notNull().default(0),
     generalDiscountPct: numeric('general_discount_pct', { precision: 5, scale: 2, mode: 'number' })
       .notNull()
       .default(0),
@@ -67,10 +65,7 @@ export const clients = pgTable(
     periodicity: text('periodicity').notNull().default('weekly'),
     active: boolean('active').notNull().default(true),
   },
-  (t) => [
-    uniqueIndex('clients_org_code_idx').on(t.orgId, t.code),
-    index('clients_zone_idx').on(t.zoneId),
-  ],
+  (t) => [uniqueIndex('clients_org_code_idx').on(t.orgId, t.code), index('clients_zone_idx').on(t.zoneId)],
 );
 
 export const contacts = pgTable(

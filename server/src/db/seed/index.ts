@@ -109,7 +109,12 @@ export function slugify(text: string): string {
 
 function initials(text: string): string {
   const words = text.split(/\s+/).filter((w) => /^[A-Za-zÁÉÍÓÚÑáéíóúñ]/.test(w) && w.length > 2);
-  return (words.slice(0, 2).map((w) => w[0]).join('') || text.slice(0, 2)).toUpperCase();
+  return (
+    words
+      .slice(0, 2)
+      .map((w) => w[0])
+      .join('') || text.slice(0, 2)
+  ).toUpperCase();
 }
 
 const round2 = (n: number) => Math.round(n * 100) / 100;
@@ -129,7 +134,16 @@ const CATEGORY_PREFIX: Record<string, string> = {
   'Dulcería y botanas': 'DUL',
 };
 
-const LARGE_VARIANTS = ['Económico', 'Familiar', 'Institucional', 'Premium', 'Tradicional', 'Rendidor', 'Mayoreo', 'Clásico'];
+const LARGE_VARIANTS = [
+  'Económico',
+  'Familiar',
+  'Institucional',
+  'Premium',
+  'Tradicional',
+  'Rendidor',
+  'Mayoreo',
+  'Clásico',
+];
 
 interface CatalogProduct {
   id: number;
@@ -165,7 +179,11 @@ export async function seedDatabase(db: Db, options: SeedOptions): Promise<SeedSu
     const unitRows = await tx
       .insert(measurementUnits)
       .values(UNITS.map((u) => ({ ...u })))
-      .returning({ id: measurementUnits.id, shortName: measurementUnits.shortName, fractional: measurementUnits.fractional });
+      .returning({
+        id: measurementUnits.id,
+        shortName: measurementUnits.shortName,
+        fractional: measurementUnits.fractional,
+      });
     const unitByCode = new Map(unitRows.map((u) => [u.shortName, u]));
 
     for (const [orgIndex, orgSeed] of ORGANIZATIONS.entries()) {
@@ -222,7 +240,9 @@ export async function seedDatabase(db: Db, options: SeedOptions): Promise<SeedSu
             cellphone: `${orgSeed.phone.slice(0, 2)} ${random.digits(4)} ${random.digits(4)}`,
           })
           .returning({ id: sellers.id });
-        await tx.insert(sellerZones).values(s.zones.map((code) => ({ sellerId: seller.id, zoneId: zoneByCode.get(code)! })));
+        await tx
+          .insert(sellerZones)
+          .values(s.zones.map((code) => ({ sellerId: seller.id, zoneId: zoneByCode.get(code)! })));
         summary.sellers.push({ email: s.email, org: org.name });
       }
 
@@ -277,7 +297,10 @@ async function seedCatalog(
 
   const templates: ProductTemplate[] =
     orgIndex === 0 ? PRODUCT_TEMPLATES : PRODUCT_TEMPLATES.filter((_, i) => random.chance(0.7) || i % 5 === 0);
-  const variants = size === 'large' && orgIndex === 0 ? ['', ...LARGE_VARIANTS.flatMap((v) => [1, 2, 3, 4, 5, 6, 7].map((n) => `${v} ${n}`))] : [''];
+  const variants =
+    size === 'large' && orgIndex === 0
+      ? ['', ...LARGE_VARIANTS.flatMap((v) => [1, 2, 3, 4, 5, 6, 7].map((n) => `${v} ${n}`))]
+      : [''];
   const priceFactor = orgIndex === 0 ? 1 : 1.04;
   const monthStart = formatDate(new Date(today.getFullYear(), today.getMonth(), 1));
   const promoEnd = formatDate(new Date(today.getFullYear(), today.getMonth() + 2, 0));
@@ -306,21 +329,35 @@ async function seedCatalog(
           const unit = unitByCode.get(t.unit)!;
           forms.push({ unit: t.unit, packing: t.caseOf ?? (unit.fractional ? null : 1), price: basePrice, suffix: '' });
           if (t.caseOf && si === 0) {
-            forms.push({ unit: 'CJA', packing: t.caseOf, price: basePrice * t.caseOf * 0.94, suffix: ` caja con ${t.caseOf}` });
+            forms.push({
+              unit: 'CJA',
+              packing: t.caseOf,
+              price: basePrice * t.caseOf * 0.94,
+              suffix: ` caja con ${t.caseOf}`,
+            });
           }
           for (const form of forms) {
             const prefix = CATEGORY_PREFIX[category.top];
             const n = (seq.get(prefix) ?? 1000) + 1;
             seq.set(prefix, n);
             const sku = `${prefix}-${n}`;
-            const name = [t.name, presentation, brand.name].filter(Boolean).join(' ') + form.suffix + (variant ? ` (${variant})` : '');
+            const name =
+              [t.name, presentation, brand.name].filter(Boolean).join(' ') +
+              form.suffix +
+              (variant ? ` (${variant})` : '');
             const price = round2(shelfPrice(form.price * priceFactor * (0.96 + random.next() * 0.1)));
             const promo = random.chance(0.16);
             const expiredPromo = !promo && random.chance(0.03);
             const formUnit = unitByCode.get(form.unit)!;
             const hasImage = random.chance(0.88);
-            const imagePath = hasImage ? `/img/p/${slugify(`${orgSeed.code} ${sku} ${t.name} ${presentation}`)}.jpg` : null;
-            const stockQty = random.chance(0.1) ? 0 : formUnit.fractional ? random.int(20, 900) + random.int(0, 9) / 10 : random.int(3, 600);
+            const imagePath = hasImage
+              ? `/img/p/${slugify(`${orgSeed.code} ${sku} ${t.name} ${presentation}`)}.jpg`
+              : null;
+            const stockQty = random.chance(0.1)
+              ? 0
+              : formUnit.fractional
+                ? random.int(20, 900) + random.int(0, 9) / 10
+                : random.int(3, 600);
             const unitName = UNITS.find((u) => u.shortName === form.unit)!.name.toLowerCase();
             drafts.push({
               row: {
@@ -330,7 +367,9 @@ async function seedCatalog(
                 unitId: formUnit.id,
                 sku,
                 name,
-                shortDescription: presentation ? `${brand.name} · ${presentation}` : `${brand.name} · venta por ${unitName}`,
+                shortDescription: presentation
+                  ? `${brand.name} · ${presentation}`
+                  : `${brand.name} · venta por ${unitName}`,
                 description: random.chance(0.15)
                   ? ''
                   : `<p>${t.name} de la marca <strong>${brand.name}</strong>${presentation ? `, presentación de ${presentation}` : ''}.</p>` +
@@ -341,7 +380,9 @@ async function seedCatalog(
                 promoStarts: promo ? monthStart : expiredPromo ? formatDate(addDays(today, -60)) : null,
                 promoEnds: promo ? promoEnd : expiredPromo ? formatDate(addDays(today, -10)) : null,
                 packing: form.packing,
-                discountLimit: random.chance(0.45) ? 0 : random.pick(category.top === 'Ferretería' ? [5, 10, 15] : [3, 5, 10]),
+                discountLimit: random.chance(0.45)
+                  ? 0
+                  : random.pick(category.top === 'Ferretería' ? [5, 10, 15] : [3, 5, 10]),
                 image: imagePath,
               },
               unit: form.unit,
@@ -359,7 +400,11 @@ async function seedCatalog(
     }
   }
 
-  const ids = await insertReturningIds(tx, products, drafts.map((d) => d.row));
+  const ids = await insertReturningIds(
+    tx,
+    products,
+    drafts.map((d) => d.row),
+  );
   const pictureRows: (typeof pictures.$inferInsert)[] = [];
   const imageRows: (typeof productImages.$inferInsert)[] = [];
   drafts.forEach((d, i) => {
@@ -367,7 +412,13 @@ async function seedCatalog(
     pictureRows.push({ path: d.row.image, label: initials(d.row.name), caption: d.caption, color: d.color });
     if (d.extraImage) {
       const url = d.row.image.replace(/\.jpg$/, '-2.jpg');
-      pictureRows.push({ path: url, label: initials(d.row.name), caption: d.row.shortDescription ?? '', color: d.color, shape: 'band' });
+      pictureRows.push({
+        path: url,
+        label: initials(d.row.name),
+        caption: d.row.shortDescription ?? '',
+        color: d.color,
+        shape: 'band',
+      });
       imageRows.push({ productId: ids[i], url, position: 1 });
     }
   });
@@ -382,7 +433,8 @@ async function seedCatalog(
   return drafts.map((d, i) => ({
     id: ids[i],
     price: d.row.price,
-    promoPrice: d.row.promoStarts && d.row.promoEnds && d.row.promoEnds >= formatDate(today) ? (d.row.promoPrice ?? 0) : 0,
+    promoPrice:
+      d.row.promoStarts && d.row.promoEnds && d.row.promoEnds >= formatDate(today) ? (d.row.promoPrice ?? 0) : 0,
     unit: d.unit,
     fractional: d.fractional,
     brandDiscountPct: d.brandDiscountPct,
@@ -425,7 +477,21 @@ async function seedClients(
   const contactDrafts: { index: number; rows: Omit<typeof contacts.$inferInsert, 'clientId'>[] }[] = [];
   const usedNames = new Set<string>();
   const factor = size === 'large' && orgSeed === ORGANIZATIONS[0] ? 160 : 1;
-  const times = ['09:00', '09:30', '10:00', '10:30', '11:00', '11:30', '12:00', '12:30', '13:00', '16:00', '16:30', '17:00', '17:30'];
+  const times = [
+    '09:00',
+    '09:30',
+    '10:00',
+    '10:30',
+    '11:00',
+    '11:30',
+    '12:00',
+    '12:30',
+    '13:00',
+    '16:00',
+    '16:30',
+    '17:00',
+    '17:30',
+  ];
 
   for (const zone of orgSeed.zones) {
     const zoneId = zoneByCode.get(zone.code)!;
@@ -472,7 +538,9 @@ async function seedClients(
             lastName: last,
             position: k === 0 ? 'Propietario' : random.pick(POSITIONS.slice(1)),
             email: random.chance(0.7) ? `${slugify(first)}.${slugify(last.split(' ')[0])}@${emailDomain}` : '',
-            phone: random.chance(0.5) ? `(${place.lada}) 5${random.digits(3)}-${random.digits(4)}` : phoneFor(random, place),
+            phone: random.chance(0.5)
+              ? `(${place.lada}) 5${random.digits(3)}-${random.digits(4)}`
+              : phoneFor(random, place),
             ext: random.chance(0.25) ? String(random.int(10, 250)) : '',
             cel: random.chance(0.85) ? phoneFor(random, place) : '',
           };
@@ -523,7 +591,10 @@ async function seedClientFigures(
       });
       if (random.chance(0.45)) {
         const taken = new Set(picked.map((p) => p.id));
-        for (const p of random.sample(catalog.filter((c) => !taken.has(c.id)), random.int(3, 6))) {
+        for (const p of random.sample(
+          catalog.filter((c) => !taken.has(c.id)),
+          random.int(3, 6),
+        )) {
           figureRows.push({
             clientId,
             productId: p.id,
@@ -537,7 +608,11 @@ async function seedClientFigures(
       if (random.chance(0.3)) {
         const scarce = catalog.filter((p) => p.stock < 30);
         for (const p of random.sample(scarce.length > 5 ? scarce : catalog, random.int(1, 3))) {
-          backorderRows.push({ clientId, productId: p.id, qty: p.fractional ? random.int(2, 20) / 2 : random.int(1, 12) });
+          backorderRows.push({
+            clientId,
+            productId: p.id,
+            qty: p.fractional ? random.int(2, 20) / 2 : random.int(1, 12),
+          });
         }
       }
     }
@@ -565,11 +640,21 @@ async function seedClientFigures(
       const season = 1 + 0.15 * Math.sin((month / 12) * 2 * Math.PI);
       if (random.chance(0.06)) continue;
       const full = base * season * (0.85 + random.next() * 0.3);
-      salesRows.push({ clientId, year, month, amount: round2(offset === 0 ? (full * today.getDate()) / daysInMonth : full) });
+      salesRows.push({
+        clientId,
+        year,
+        month,
+        amount: round2(offset === 0 ? (full * today.getDate()) / daysInMonth : full),
+      });
     }
     for (const offset of large ? [-1, 0, 1] : Array.from({ length: 15 }, (_, i) => i - 13)) {
       const { year, month } = shiftMonth(today.getFullYear(), today.getMonth() + 1, offset);
-      budgetRows.push({ clientId, year, month, amount: Math.round((base * (1.05 + random.next() * 0.07)) / 500) * 500 });
+      budgetRows.push({
+        clientId,
+        year,
+        month,
+        amount: Math.round((base * (1.05 + random.next() * 0.07)) / 500) * 500,
+      });
     }
   }
 
@@ -591,7 +676,14 @@ async function seedPastOrders(
   size: 'demo' | 'large',
 ): Promise<number> {
   const clientRows = await tx
-    .select({ id: clients.id, zoneId: clients.zoneId, businessName: clients.businessName, name: clients.name, email: clients.email, general: clients.generalDiscountPct })
+    .select({
+      id: clients.id,
+      zoneId: clients.zoneId,
+      businessName: clients.businessName,
+      name: clients.name,
+      email: clients.email,
+      general: clients.generalDiscountPct,
+    })
     .from(clients)
     .where(eq(clients.orgId, org.id));
   const sellerRows = await tx
@@ -632,7 +724,13 @@ async function seedPastOrders(
   const priced = drafts.map((d) => {
     const client = byId.get(d.clientId)!;
     const figures = priceCart(
-      d.lines.map((l) => ({ price: l.p.price, promoPrice: 0, quantity: l.qty, discountPct: l.discountPct, brandDiscountPct: l.p.brandDiscountPct })),
+      d.lines.map((l) => ({
+        price: l.p.price,
+        promoPrice: 0,
+        quantity: l.qty,
+        discountPct: l.discountPct,
+        brandDiscountPct: l.p.brandDiscountPct,
+      })),
       { generalDiscountPct: client.general, brandDiscountEnabled: d.brand },
     );
     const number = orderRows.length + 1;

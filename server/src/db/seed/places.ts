@@ -377,7 +377,13 @@ export const SHOP_NAMES = [
   'La Central',
 ];
 
-export const POSITIONS = ['Propietario', 'Encargado de compras', 'Gerente de tienda', 'Administración', 'Encargada de caja'];
+export const POSITIONS = [
+  'Propietario',
+  'Encargado de compras',
+  'Gerente de tienda',
+  'Administración',
+  'Encargada de caja',
+];
 
 export const APPOINTMENT_NOTES = [
   'Visita de resurtido',
