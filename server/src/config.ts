@@ -20,6 +20,8 @@ export interface ServerConfig {
   rateLimit: boolean;
   corsOrigins: string[];
   logLevel: string;
+  /** Size of the demo data created in an empty database. */
+  seedSize: 'demo' | 'large';
 }
 
 function positiveNumber(value: string | undefined, fallback: number, name: string): number {
@@ -45,5 +47,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
       .map((o) => o.trim())
       .filter(Boolean),
     logLevel: env.LOG_LEVEL || 'info',
+    seedSize: env.SEED_SIZE === 'large' ? 'large' : 'demo',
   };
 }

@@ -6,7 +6,7 @@ import { ORGANIZATIONS } from './db/seed/places.js';
 const config = configFromEnv();
 const app = await buildApp({
   database: config.databaseUrl ? { url: config.databaseUrl } : { dataDir: join(config.dataDir, 'pglite') },
-  seed: { demoPassword: config.demoPassword, defaultOrgToken: config.defaultOrgToken },
+  seed: { demoPassword: config.demoPassword, defaultOrgToken: config.defaultOrgToken, size: config.seedSize },
   sessionTtlHours: config.sessionTtlHours,
   appDir: config.appDir,
   imageDir: join(config.dataDir, 'img'),

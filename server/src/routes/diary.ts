@@ -6,7 +6,7 @@ import { formatDateTime, parseDateTime, startOfDay } from '../domain/dates.js';
 import { weekWindow } from '../domain/week.js';
 import { sellerOf, type SellerContext } from '../plugins/context.js';
 import { fail } from '../plugins/errors.js';
-import { DateTimeText, Id, Items, Page, tags, Text } from '../schemas/common.js';
+import { DateTimeText, Id, Items, Page, tags, Text, FORM_TYPES } from '../schemas/common.js';
 import { requireClient, requireZone } from '../services/access.js';
 import { appointmentRecords, requireAppointment, tracingRecord, type TracingRow } from '../services/diary.js';
 
@@ -111,6 +111,7 @@ export default async function diaryRoutes(app: FastifyInstance) {
           "seller's, belongs to the named appointment and is not closed (or the request starts nothing); otherwise a new " +
           'tracing of the appointment is created.',
         body: TracingBody,
+        consumes: FORM_TYPES,
       },
     },
     async (request) => {
@@ -196,6 +197,7 @@ export default async function diaryRoutes(app: FastifyInstance) {
         tags: [tags.diary],
         summary: 'Book a new appointment, moving the one named by old_appointment_id',
         body: RebookBody,
+        consumes: FORM_TYPES,
       },
     },
     async (request) => {

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { clients, orders } from '../db/schema/index.js';
 import { orgOf, sellerOf } from '../plugins/context.js';
 import { fail } from '../plugins/errors.js';
-import { Flag, Id, IdParams, Items, Page, tags, Text } from '../schemas/common.js';
+import { Flag, Id, IdParams, Items, Page, tags, Text, FORM_TYPES } from '../schemas/common.js';
 import { requireClient, requireZone } from '../services/access.js';
 import { createOrderFromCart, orderRecord } from '../services/orders.js';
 
@@ -59,6 +59,7 @@ export default async function orderRoutes(app: FastifyInstance) {
           'The order is priced from the cart kept on the server; the lines and prices in details[] are not used. ' +
           'A cart that was already sent is empty, so a second submission gets "El carrito está vacío".',
         body: CreateBody,
+        consumes: FORM_TYPES,
       },
     },
     async (request) => {

@@ -6,7 +6,7 @@ import { hashToken, newSessionToken } from '../plugins/auth.js';
 import { orgOf, sellerOf, type Organization } from '../plugins/context.js';
 import { fail } from '../plugins/errors.js';
 import { LIMITS, loginKey } from '../plugins/rate-limit.js';
-import { Items, Page, tags, Text } from '../schemas/common.js';
+import { Items, Page, tags, Text, FORM_TYPES } from '../schemas/common.js';
 import { verifyPassword } from '../services/passwords.js';
 
 const LOGIN_EMAIL = 1;
@@ -65,6 +65,7 @@ export default async function sellerRoutes(app: FastifyInstance) {
         tags: [tags.sellers],
         summary: 'Sign in with e-mail and password',
         body: LoginBody,
+        consumes: FORM_TYPES,
         security: [{ organizationToken: [] }],
       },
       config: { auth: 'org', rateLimit: { ...LIMITS.login, keyGenerator: loginKey, hook: 'preHandler' } },
@@ -116,7 +117,14 @@ export default async function sellerRoutes(app: FastifyInstance) {
 
   app.post<{ Body: Static<typeof DeviceBody> }>(
     '/api/v1/sellers/set-device-token',
-    { schema: { tags: [tags.sellers], summary: 'Register the device for push notifications', body: DeviceBody } },
+    {
+      schema: {
+        tags: [tags.sellers],
+        summary: 'Register the device for push notifications',
+        body: DeviceBody,
+        consumes: FORM_TYPES,
+      },
+    },
     async (request) => {
       const seller = sellerOf(request);
       const { token, uuid = '', onesignal_user_id: pushUserId } = request.body;

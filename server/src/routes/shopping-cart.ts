@@ -5,7 +5,7 @@ import { cartRows, carts } from '../db/schema/index.js';
 import { discountError, MAX_CART_ROWS, quantityError } from '../domain/pricing.js';
 import { sellerOf, type SellerContext } from '../plugins/context.js';
 import { fail } from '../plugins/errors.js';
-import { Flag, Id, IdParams, isOn, RequiredClientQuery, tags } from '../schemas/common.js';
+import { Flag, Id, IdParams, isOn, RequiredClientQuery, tags, FORM_TYPES } from '../schemas/common.js';
 import { CLIENT_NOT_FOUND, requireClient, type ClientRow } from '../services/access.js';
 import { cartReply, ensureCart } from '../services/cart.js';
 import { findProducts, type ProductRecord } from '../services/catalog.js';
@@ -82,6 +82,7 @@ export default async function shoppingCartRoutes(app: FastifyInstance) {
         summary: 'Put a product in the cart of a client (sets its quantity when it is already there)',
         params: IdParams,
         body: AddBody,
+        consumes: FORM_TYPES,
       },
     },
     async (request) => {
@@ -121,6 +122,7 @@ export default async function shoppingCartRoutes(app: FastifyInstance) {
         summary: "Change a cart row's quantity and discount (without discount_percentage the row keeps its discount)",
         params: IdParams,
         body: EditBody,
+        consumes: FORM_TYPES,
       },
     },
     async (request) => {
@@ -179,6 +181,7 @@ export default async function shoppingCartRoutes(app: FastifyInstance) {
         tags: [tags.cart],
         summary: 'Switch the brand discount of a cart on ("1") or off ("0")',
         body: BrandBody,
+        consumes: FORM_TYPES,
       },
     },
     async (request) => {

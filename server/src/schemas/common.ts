@@ -25,6 +25,9 @@ export const Flag = Type.Union([
 
 export const isOn = (flag: unknown) => flag === '1' || flag === 'true' || flag === true || flag === 1;
 
+/** Bodies of the form endpoints: the app sends multipart; urlencoded and JSON are read the same way. */
+export const FORM_TYPES = ['multipart/form-data', 'application/x-www-form-urlencoded', 'application/json'];
+
 export const ClientQuery = Type.Object({ app_user_id: Type.Optional(Id) });
 export const RequiredClientQuery = Type.Object({ app_user_id: Id });
 export const IdParams = Type.Object({ id: Id });

@@ -145,6 +145,22 @@ const LARGE_VARIANTS = [
   'Clásico',
 ];
 
+/** Second brands the first organization also carries, by top category. */
+const BRAND_POOLS: Record<string, string[]> = {
+  Abarrotes: ['Sol Azteca', 'Cumbre', 'Doña Chela', 'La Cosecha', 'Campo Dorado'],
+  Bebidas: ['Sol Azteca', 'Campo Dorado', 'Manantial Azul'],
+  Limpieza: ['Limpiamás', 'Brisa Blanca', 'Casa Brillo'],
+  'Cuidado personal': ['Brisa Blanca', 'Suavecita'],
+  Ferretería: ['Tornifix', 'Ferrobajío', 'Voltamex'],
+  'Dulcería y botanas': ['Cumbre', 'Dulces Tere', 'Crujientes del Norte'],
+};
+
+function brandsOf(t: ProductTemplate, top: string, orgIndex: number): string[] {
+  if (orgIndex !== 0 || t.brands.length > 1) return t.brands;
+  const extra = BRAND_POOLS[top].find((b) => !t.brands.includes(b));
+  return extra ? [...t.brands, extra] : t.brands;
+}
+
 interface CatalogProduct {
   id: number;
   price: number;
@@ -237,7 +253,7 @@ export async function seedDatabase(db: Db, options: SeedOptions): Promise<SeedSu
             gender: s.gender,
             age: s.age,
             phone: orgSeed.phone,
-            cellphone: `${orgSeed.phone.slice(0, 2)} ${random.digits(4)} ${random.digits(4)}`,
+            cellphone: `${orgSeed.phone.slice(0, 2)} ${random.int(1, 9)}${random.digits(3)} ${random.digits(4)}`,
           })
           .returning({ id: sellers.id });
         await tx
@@ -299,7 +315,7 @@ async function seedCatalog(
     orgIndex === 0 ? PRODUCT_TEMPLATES : PRODUCT_TEMPLATES.filter((_, i) => random.chance(0.7) || i % 5 === 0);
   const variants =
     size === 'large' && orgIndex === 0
-      ? ['', ...LARGE_VARIANTS.flatMap((v) => [1, 2, 3, 4, 5, 6, 7].map((n) => `${v} ${n}`))]
+      ? ['', ...LARGE_VARIANTS.flatMap((v) => Array.from({ length: 12 }, (_, n) => `${v} ${n + 1}`))]
       : [''];
   const priceFactor = orgIndex === 0 ? 1 : 1.04;
   const monthStart = formatDate(new Date(today.getFullYear(), today.getMonth(), 1));
@@ -322,7 +338,7 @@ async function seedCatalog(
   for (const variant of variants) {
     for (const t of templates) {
       const category = categoryIds.get(t.category)!;
-      t.brands.forEach((brandName, bi) => {
+      brandsOf(t, category.top, orgIndex).forEach((brandName, bi) => {
         const brand = brandFor(brandName, bi);
         t.sizes.forEach(([presentation, basePrice], si) => {
           const forms: { unit: string; packing: number | null; price: number; suffix: string }[] = [];
