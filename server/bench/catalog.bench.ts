@@ -20,9 +20,15 @@ const TARGET_P95_MS: Record<string, number> = {
 };
 const RUNS = 20;
 
+function fail(message: string): never {
+  throw new Error(message);
+}
+
 const config = configFromEnv();
 const app = await buildApp({
-  database: config.databaseUrl ? { url: config.databaseUrl } : { dataDir: join(config.dataDir, 'pglite') },
+  database: config.databaseUrl
+    ? { url: config.databaseUrl }
+    : { dataDir: join(config.dataDir ?? fail('DATA_DIR=:memory: has nothing to keep'), 'pglite') },
   seed: false,
   rateLimit: false,
   agendaUpkeep: false,

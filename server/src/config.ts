@@ -10,8 +10,8 @@ export const DEFAULT_ORG_TOKEN = '$2y$10$FLt.z9L4zZQdb04ust15907hamG0SkZ/45hNQW7
 export interface ServerConfig {
   port: number;
   host: string;
-  /** PGlite folder (and pictures) when no DATABASE_URL is given. */
-  dataDir: string;
+  /** PGlite folder (and pictures) when no DATABASE_URL is given; null keeps everything in memory. */
+  dataDir: string | null;
   databaseUrl?: string;
   sessionTtlHours: number;
   appDir: string;
@@ -35,7 +35,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
   return {
     port: positiveNumber(env.PORT, 8100, 'PORT'),
     host: env.HOST || '127.0.0.1',
-    dataDir: resolve(env.DATA_DIR || join(SERVER_DIR, '.data')),
+    dataDir: env.DATA_DIR === ':memory:' ? null : resolve(env.DATA_DIR || join(SERVER_DIR, '.data')),
     databaseUrl: env.DATABASE_URL || undefined,
     sessionTtlHours: positiveNumber(env.SESSION_TTL_HOURS, 720, 'SESSION_TTL_HOURS'),
     appDir: resolve(env.APP_DIR || join(SERVER_DIR, '..', 'app', 'dist')),

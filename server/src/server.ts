@@ -5,11 +5,15 @@ import { ORGANIZATIONS } from './db/seed/places.js';
 
 const config = configFromEnv();
 const app = await buildApp({
-  database: config.databaseUrl ? { url: config.databaseUrl } : { dataDir: join(config.dataDir, 'pglite') },
+  database: config.databaseUrl
+    ? { url: config.databaseUrl }
+    : config.dataDir
+      ? { dataDir: join(config.dataDir, 'pglite') }
+      : { memory: true },
   seed: { demoPassword: config.demoPassword, defaultOrgToken: config.defaultOrgToken, size: config.seedSize },
   sessionTtlHours: config.sessionTtlHours,
   appDir: config.appDir,
-  imageDir: join(config.dataDir, 'img'),
+  imageDir: config.dataDir && join(config.dataDir, 'img'),
   logger: { level: config.logLevel },
   rateLimit: config.rateLimit,
   corsOrigins: config.corsOrigins,
@@ -39,6 +43,6 @@ const logins = ORGANIZATIONS.map(
 console.log(
   `\nVentas en ruta: http://${shown}:${config.port}/\n` +
     `API: http://${shown}:${config.port}/api/v1/  (OpenAPI: /api/openapi.json)\n` +
-    `Datos: ${config.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : config.dataDir}\n` +
+    `Datos: ${config.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : (config.dataDir ?? 'en memoria (se pierden al cerrar)')}\n` +
     `Accesos de demostración:\n${logins}\n`,
 );

@@ -12,6 +12,15 @@ const NOT_BUILT = `<!doctype html>
 <p>La API responde en <code>/api/v1/</code>; su descripción está en <a href="/api/openapi.json">/api/openapi.json</a>.</p>
 </body></html>`;
 
+const PORTAL = `<!doctype html>
+<html lang="es"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Portal de pedidos</title></head>
+<body style="font-family: sans-serif; margin: 2rem">
+<h1>Portal de pedidos</h1>
+<p>El portal web de la empresa no se publica en este servidor.</p>
+<p>Los pedidos de cada zona se consultan en la app, desde la agenda.</p>
+</body></html>`;
+
 /**
  * Serves the built app at "/" with its index page for every other address the app routes itself,
  * and answers unknown API addresses with the reply envelope.
@@ -31,12 +40,26 @@ export default fp<{ appDir: string | null }>(
       });
     }
 
+    // The app's menu entry "Pedidos" opens {host}/portal/ unless the app is built with a portal address.
+    app.get('/portal/', { schema: { hide: true } }, (_request, reply) =>
+      reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(PORTAL),
+    );
+
+    app.addHook('onSend', async (_request, reply) => {
+      reply.header('X-Content-Type-Options', 'nosniff');
+      reply.header('Referrer-Policy', 'same-origin');
+      reply.header('X-Frame-Options', 'DENY');
+    });
+
     app.setNotFoundHandler((request, reply) => {
       const path = request.url.split('?')[0];
+      // Addresses the app routes itself have no file extension; a missing asset stays a 404.
+      const lastSegment = path.slice(path.lastIndexOf('/') + 1);
       const isPage =
         (request.method === 'GET' || request.method === 'HEAD') &&
         !path.startsWith('/api/') &&
-        !path.startsWith('/img/');
+        !path.startsWith('/img/') &&
+        !lastSegment.includes('.');
       if (isPage && root) {
         return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
       }

@@ -15,10 +15,16 @@ if (mode !== 'reset' && mode !== 'large') {
   process.exit(2);
 }
 
+function fail(message: string): never {
+  throw new Error(message);
+}
+
 const config = configFromEnv();
 const started = Date.now();
 const database = await openDatabase(
-  config.databaseUrl ? { url: config.databaseUrl } : { dataDir: join(config.dataDir, 'pglite') },
+  config.databaseUrl
+    ? { url: config.databaseUrl }
+    : { dataDir: join(config.dataDir ?? fail('DATA_DIR=:memory: has nothing to keep'), 'pglite') },
 );
 try {
   await wipeDatabase(database.db);
@@ -30,7 +36,7 @@ try {
     size: mode === 'large' ? 'large' : 'demo',
   });
   // Pictures drawn for the previous data would no longer match it.
-  await rm(join(config.dataDir, 'img'), { recursive: true, force: true });
+  if (config.dataDir) await rm(join(config.dataDir, 'img'), { recursive: true, force: true });
   console.log(
     `Datos de demostración listos en ${((Date.now() - started) / 1000).toFixed(1)} s: ` +
       `${summary.products} productos, ${summary.clients} clientes, ${summary.invoices} facturas, ` +
