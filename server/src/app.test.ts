@@ -32,9 +32,12 @@ describe('the built app', () => {
     expect(res.headers['content-type']).toMatch(type);
   });
 
-  it.each(['/missing-chunk.js', '/assets/img/logo.png'])('a missing file %s is a 404, not the app page', async (url) => {
-    expect((await server.app.inject({ method: 'GET', url })).statusCode).toBe(404);
-  });
+  it.each(['/missing-chunk.js', '/assets/img/logo.png'])(
+    'a missing file %s is a 404, not the app page',
+    async (url) => {
+      expect((await server.app.inject({ method: 'GET', url })).statusCode).toBe(404);
+    },
+  );
 
   it('the portal address of the menu answers with a page of its own', async () => {
     const res = await server.app.inject({ method: 'GET', url: '/portal/' });

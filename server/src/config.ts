@@ -20,9 +20,12 @@ export interface ServerConfig {
   rateLimit: boolean;
   corsOrigins: string[];
   logLevel: string;
-  /** Size of the demo data created in an empty database. */
+  /** Whether an empty database gets the demo data, and how much of it. */
+  demoData: boolean;
   seedSize: 'demo' | 'large';
 }
+
+const OFF = ['0', 'off', 'false', 'no'];
 
 function positiveNumber(value: string | undefined, fallback: number, name: string): number {
   if (value === undefined || value === '') return fallback;
@@ -41,12 +44,13 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     appDir: resolve(env.APP_DIR || join(SERVER_DIR, '..', 'app', 'dist')),
     defaultOrgToken: env.DEFAULT_ORG_TOKEN || DEFAULT_ORG_TOKEN,
     demoPassword: env.DEMO_PASSWORD || DEMO_PASSWORD_DEFAULT,
-    rateLimit: !['0', 'off', 'false', 'no'].includes((env.RATE_LIMIT ?? '').toLowerCase()),
+    rateLimit: !OFF.includes((env.RATE_LIMIT ?? '').toLowerCase()),
     corsOrigins: (env.CORS_ORIGINS ?? '')
       .split(',')
       .map((o) => o.trim())
       .filter(Boolean),
     logLevel: env.LOG_LEVEL || 'info',
+    demoData: !OFF.includes((env.DEMO_DATA ?? '').toLowerCase()),
     seedSize: env.SEED_SIZE === 'large' ? 'large' : 'demo',
   };
 }

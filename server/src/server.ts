@@ -1,3 +1,4 @@
+import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from './app.js';
 import { configFromEnv } from './config.js';
@@ -10,7 +11,9 @@ const app = await buildApp({
     : config.dataDir
       ? { dataDir: join(config.dataDir, 'pglite') }
       : { memory: true },
-  seed: { demoPassword: config.demoPassword, defaultOrgToken: config.defaultOrgToken, size: config.seedSize },
+  seed: config.demoData
+    ? { demoPassword: config.demoPassword, defaultOrgToken: config.defaultOrgToken, size: config.seedSize }
+    : false,
   sessionTtlHours: config.sessionTtlHours,
   appDir: config.appDir,
   imageDir: config.dataDir && join(config.dataDir, 'img'),
@@ -36,13 +39,22 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 }
 
 await app.listen({ port: config.port, host: config.host });
-const shown = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
-const logins = ORGANIZATIONS.map(
-  (o) => `  ${o.name} (RFC ${o.rfc}): ${o.sellers[0].email} / ${config.demoPassword}`,
-).join('\n');
+const everywhere = config.host === '0.0.0.0' || config.host === '::';
+const shown = everywhere ? 'localhost' : config.host;
+// Listening on every interface: show the addresses a phone on the same network can use.
+const lan = everywhere
+  ? Object.values(networkInterfaces())
+      .flat()
+      .filter((i) => i && i.family === 'IPv4' && !i.internal)
+      .map((i) => `  http://${i!.address}:${config.port}/`)
+  : [];
+const logins = (config.demoData ? ORGANIZATIONS : [])
+  .map((o) => `  ${o.name} (RFC ${o.rfc}): ${o.sellers[0].email} / ${config.demoPassword}`)
+  .join('\n');
 console.log(
   `\nVentas en ruta: http://${shown}:${config.port}/\n` +
+    (lan.length ? `En la red local:\n${lan.join('\n')}\n` : '') +
     `API: http://${shown}:${config.port}/api/v1/  (OpenAPI: /api/openapi.json)\n` +
     `Datos: ${config.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : (config.dataDir ?? 'en memoria (se pierden al cerrar)')}\n` +
-    `Accesos de demostración:\n${logins}\n`,
+    (logins ? `Accesos de demostración:\n${logins}\n` : ''),
 );
