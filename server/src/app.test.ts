@@ -158,6 +158,23 @@ describe('replies to requests nobody should send', () => {
       }),
     ],
     [
+      'a number too large to be finite',
+      async () => ({ method: 'GET', url: '/api/v1/products?page=1e309', headers: await server.headersOf(ANA) }),
+    ],
+    [
+      'a NUL character in a search',
+      async () => ({ method: 'GET', url: '/api/v1/users?filter=%00', headers: await server.headersOf(ANA) }),
+    ],
+    [
+      'a NUL character in a form field',
+      async () => ({
+        method: 'POST',
+        url: '/api/v1/sellers/login',
+        headers: await org(),
+        ...form({ email: 'a\u0000@b.mx', password: 'x' }),
+      }),
+    ],
+    [
       'a huge header',
       async () => ({ method: 'GET', url: '/api/v1/app/settings', headers: { 'x-authentication': 'x'.repeat(5000) } }),
     ],

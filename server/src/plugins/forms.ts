@@ -4,6 +4,16 @@ import fp from 'fastify-plugin';
 
 const FORM_LIMIT = 1_048_576;
 
+/** Whether every number of a parsed request is finite and no text holds a NUL character. */
+export function acceptable(value: unknown, depth = 0): boolean {
+  if (typeof value === 'number') return Number.isFinite(value);
+  if (typeof value === 'string') return !value.includes('\u0000');
+  if (value && typeof value === 'object' && depth < 8) {
+    return Object.values(value).every((v) => acceptable(v, depth + 1));
+  }
+  return true;
+}
+
 const badForm = () => Object.assign(new Error('malformed form'), { statusCode: 400 });
 
 /**
@@ -41,6 +51,12 @@ export default fp(
         throw code && code >= 400 && code < 500 ? err : badForm();
       }
       request.body = fields;
+    });
+
+    // Checked after validation: coercion turns "1e309" into Infinity, which the schemas let through,
+    // and PostgreSQL refuses text holding NUL characters.
+    app.addHook('preHandler', async (request) => {
+      if (!acceptable(request.query) || !acceptable(request.params) || !acceptable(request.body)) throw badForm();
     });
   },
   { name: 'forms' },
