@@ -178,6 +178,30 @@ describe('POST /api/v1/diary/save-tracing', () => {
     expect(next.body.data.appointment_id).toBe(second);
   });
 
+  it('a second tap on the closing updates the closed tracing; a different ending of the same visit starts another', async () => {
+    const appointment = anaAppointments[3];
+    const start = await saveTracing({ appointment_id: appointment, start_date_time: '2024-05-07 10:00' });
+    const id = start.body.data.id;
+    const close = {
+      tracing_id: [id, id],
+      appointment_id: appointment,
+      end_date_time: '2024-05-07 10:30',
+      final_status: 'order',
+    };
+    expect((await saveTracing(close)).body.data.id).toBe(id);
+    expect((await saveTracing(close)).body.data.id).toBe(id);
+    const note = await saveTracing({
+      tracing_id: id,
+      appointment_id: appointment,
+      end_date_time: '2024-05-07 12:00',
+      final_status: 'tracing',
+      notes: 'Regresar el jueves',
+    });
+    expect(note.body.data.id).not.toBe(id);
+    const [ordered] = await server.db.select().from(tracings).where(eq(tracings.id, id));
+    expect(ordered).toMatchObject({ finalStatus: 'order', endDateTime: '2024-05-07 10:30:00', notes: '' });
+  });
+
   it("never touches another seller's tracing: its id is ignored for the seller's own appointment", async () => {
     const jorge = await server.headersOf(JORGE);
     const foreign = await server.call({

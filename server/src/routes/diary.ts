@@ -108,8 +108,8 @@ export default async function diaryRoutes(app: FastifyInstance) {
         summary: 'Start, update or close the tracing of a visit',
         description:
           'A name sent twice keeps its later value. The tracing named by tracing_id is updated when it is the ' +
-          "seller's, belongs to the named appointment and is not closed (or the request starts nothing); otherwise a new " +
-          'tracing of the appointment is created.',
+          "seller's, belongs to the named appointment and is still open, or when the request repeats the ending of " +
+          'that closed tracing; otherwise a new tracing of the appointment is created.',
         body: TracingBody,
         consumes: FORM_TYPES,
       },
@@ -130,10 +130,12 @@ export default async function diaryRoutes(app: FastifyInstance) {
           .limit(1);
       }
       // The app never forgets its last tracing, so a stale id comes with the start of the next visit.
+      // A finished visit is only touched again by a repeat of its own ending (a second tap).
+      const repeatsEnding = !start && (!body.final_status || body.final_status === current?.finalStatus);
       const reuse =
         current &&
         (!visit || current.appointmentId === visit.appointment.id) &&
-        (current.endDateTime === null || !start)
+        (current.endDateTime === null || repeatsEnding)
           ? current
           : undefined;
       if (!reuse && !visit) {
