@@ -114,6 +114,15 @@ describe('ProductDetailsPage', () => {
     expect([...host.querySelectorAll('.product-details__line')].map((line) => line.textContent?.trim())).toEqual(lines);
   });
 
+  it.each<[string, Partial<Product>, string]>([
+    ['a product without a name shows only its unit', { name: undefined }, 'PZA'],
+    ['a product without a unit shows only its name', { measurement_unit: null }, 'Contacto doble polarizado Voltamex'],
+  ])('name line: %s', async (_case, changes, line) => {
+    reply = { ...(reply as Product), ...changes };
+    const { text } = await open();
+    expect(text('.product-details__name')).toBe(line);
+  });
+
   it.each<[string, Partial<Product>, number]>([
     ['neither image nor images: no slider', { image: null, images: [] }, 0],
     ['only images: the slider starts with the first of them', { image: '' }, 1],
