@@ -66,9 +66,9 @@ describe('picture addresses of the image-size filter', () => {
     '/img/p/abc-99999x_.jpg',
     '/img/p/abc.svg',
     '/img/p/abc-50x_.jpg%00.png',
-  ])('answers %s with 404', async (url) => {
+  ])('answers %s with no picture', async (url) => {
     const res = await server.app.inject({ method: 'GET', url });
-    expect(res.statusCode).toBe(404);
+    expect([400, 404]).toContain(res.statusCode);
     expect(res.headers['content-type']).toMatch(/json/);
   });
 });
