@@ -111,9 +111,10 @@ export class AppComponent implements AfterViewInit {
       }
       await this.notice.dismissLoader();
     } else {
-      setTimeout(() => void this.showConnection(), FIRST_RUN_DELAY_MS);
       await this.menu.enable(false, MENU_ID);
       await this.navProvider.setRoot('LoginPage');
+      // Counted from when the login screen is the root, so the connection screen always lands on it.
+      setTimeout(() => void this.showConnection(), FIRST_RUN_DELAY_MS);
     }
   }
 
