@@ -39,6 +39,8 @@ export interface AppOptions {
   corsOrigins?: string[];
   /** The clock, replaceable in tests. */
   now?: () => Date;
+  /** Behind a reverse proxy: take the client address from X-Forwarded-For (rate limits key on it). */
+  trustProxy?: boolean;
   /** Keep the week's appointments filled in while the server runs (default true). */
   agendaUpkeep?: boolean;
 }
@@ -57,6 +59,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: 2 * 1024 * 1024,
+    trustProxy: options.trustProxy ?? false,
     // Query strings of the app may start with "&" (groups?&page=1).
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false } },

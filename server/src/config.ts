@@ -20,6 +20,7 @@ export interface ServerConfig {
   rateLimit: boolean;
   corsOrigins: string[];
   logLevel: string;
+  trustProxy: boolean;
   /** Whether an empty database gets the demo data, and how much of it. */
   demoData: boolean;
   seedSize: 'demo' | 'large';
@@ -50,6 +51,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
       .map((o) => o.trim())
       .filter(Boolean),
     logLevel: env.LOG_LEVEL || 'info',
+    trustProxy: ['1', 'on', 'true', 'yes'].includes((env.TRUST_PROXY ?? '').toLowerCase()),
     demoData: !OFF.includes((env.DEMO_DATA ?? '').toLowerCase()),
     seedSize: env.SEED_SIZE === 'large' ? 'large' : 'demo',
   };

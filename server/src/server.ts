@@ -20,6 +20,7 @@ const app = await buildApp({
   logger: { level: config.logLevel },
   rateLimit: config.rateLimit,
   corsOrigins: config.corsOrigins,
+  trustProxy: config.trustProxy,
 });
 
 let closing = false;

@@ -1,0 +1,45 @@
+import { describe, expect, it } from 'vitest';
+import { configFromEnv, DEFAULT_ORG_TOKEN } from './config.js';
+
+describe('configFromEnv', () => {
+  it('has working defaults', () => {
+    const config = configFromEnv({});
+    expect(config).toMatchObject({
+      port: 8100,
+      host: '127.0.0.1',
+      sessionTtlHours: 720,
+      defaultOrgToken: DEFAULT_ORG_TOKEN,
+      demoPassword: 'Demo12345',
+      rateLimit: true,
+      demoData: true,
+      seedSize: 'demo',
+      trustProxy: false,
+    });
+    expect(config.dataDir).toMatch(/server[/\\]\.data$/);
+    expect(config.appDir).toMatch(/app[/\\]dist$/);
+    expect(DEFAULT_ORG_TOKEN).toHaveLength(60);
+  });
+
+  it.each([
+    [{ DATA_DIR: ':memory:' }, { dataDir: null }],
+    [
+      { RATE_LIMIT: 'off', DEMO_DATA: 'no' },
+      { rateLimit: false, demoData: false },
+    ],
+    [{ SESSION_TTL_HOURS: String(2 / 3600) }, { sessionTtlHours: 2 / 3600 }],
+    [
+      { CORS_ORIGINS: 'https://ventas.example.mx, http://10.0.0.5:4200' },
+      { corsOrigins: ['https://ventas.example.mx', 'http://10.0.0.5:4200'] },
+    ],
+    [
+      { SEED_SIZE: 'large', TRUST_PROXY: 'true' },
+      { seedSize: 'large', trustProxy: true },
+    ],
+  ])('reads %o', (env, expected) => {
+    expect(configFromEnv(env)).toMatchObject(expected);
+  });
+
+  it.each([{ PORT: 'abc' }, { SESSION_TTL_HOURS: '0' }, { SESSION_TTL_HOURS: '-5' }])('refuses %o', (env) => {
+    expect(() => configFromEnv(env)).toThrow();
+  });
+});
