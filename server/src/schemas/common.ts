@@ -1,4 +1,4 @@
-import { Type, type TSchema } from '@sinclair/typebox';
+import { Type } from '@sinclair/typebox';
 
 const MAX_INT = 2_147_483_647;
 
@@ -31,13 +31,6 @@ export const FORM_TYPES = ['multipart/form-data', 'application/x-www-form-urlenc
 export const ClientQuery = Type.Object({ app_user_id: Type.Optional(Id) });
 export const RequiredClientQuery = Type.Object({ app_user_id: Id });
 export const IdParams = Type.Object({ id: Id });
-
-export const ErrorReply = Type.Object({ status: Type.Literal('error'), message: Type.String() });
-
-/** The envelope of a successful reply with its payload under `member`, for the OpenAPI description. */
-export function successReply(member: string, payload: TSchema = Type.Any()) {
-  return Type.Object({ status: Type.Literal('success'), message: Type.Optional(Type.String()), [member]: payload });
-}
 
 export const tags = {
   organization: 'Organización',
