@@ -46,6 +46,17 @@ describe('picture addresses of the image-size filter', () => {
     expect(meta).toMatchObject({ format: 'jpeg', ...size });
   });
 
+  it('several sizes of a picture not drawn yet, asked for at once, all arrive', async () => {
+    const headers = await server.headersOf('ana.garcia@valdora.mx');
+    const products = (await server.call({ method: 'GET', url: '/api/v1/products?items=20&page=2', headers })).body;
+    const fresh = products.find((p: { image: string | null }) => p.image && p.image !== productImage).image as string;
+    const urls = ['-50x_', '-600x_', '__', '-200x100-upscale(1)'].map((suffix) =>
+      fresh.replace(/\.jpg$/, `${suffix}.jpg`),
+    );
+    const replies = await Promise.all(urls.map((url) => server.app.inject({ method: 'GET', url })));
+    expect(replies.map((res) => res.statusCode)).toEqual([200, 200, 200, 200]);
+  });
+
   it('draws the organization logo as PNG and keeps the drawn original in the picture folder', async () => {
     const settings = await server.call({
       method: 'GET',

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { dirname, resolve, sep } from 'node:path';
 import { eq } from 'drizzle-orm';
@@ -136,6 +137,7 @@ class ImageCache {
 export class PictureStore {
   private readonly cache = new ImageCache(64 * 1024 * 1024);
   private readonly pending = new Map<string, Promise<Buffer | null>>();
+  private readonly originals = new Map<string, Promise<Buffer | null>>();
 
   /** @param folder where originals live; drawn demo pictures are written there too. Null keeps them in memory. */
   constructor(
@@ -150,9 +152,19 @@ export class PictureStore {
     return file.startsWith(root + sep) ? file : null;
   }
 
-  private async loadOriginal(original: string, extension: Extension): Promise<Buffer | null> {
+  /** Several sizes of one picture asked for at once share one reading (or drawing) of the original. */
+  private loadOriginal(original: string, extension: Extension): Promise<Buffer | null> {
     const cached = this.cache.get(original);
-    if (cached) return cached;
+    if (cached) return Promise.resolve(cached);
+    let job = this.originals.get(original);
+    if (!job) {
+      job = this.readOrDraw(original, extension).finally(() => this.originals.delete(original));
+      this.originals.set(original, job);
+    }
+    return job;
+  }
+
+  private async readOrDraw(original: string, extension: Extension): Promise<Buffer | null> {
     const file = this.fileFor(original);
     if (file) {
       const stored = await readFile(file).catch(() => null);
@@ -169,7 +181,7 @@ export class PictureStore {
     ).toBuffer();
     if (file) {
       await mkdir(dirname(file), { recursive: true });
-      const temp = `${file}.${process.pid}.tmp`;
+      const temp = `${file}.${process.pid}.${randomUUID()}.tmp`;
       await writeFile(temp, drawn);
       await rename(temp, file);
     }
