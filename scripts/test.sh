@@ -73,5 +73,5 @@ run e2e npm run test -w e2e
 count "$logs/e2e.log" playwright
 
 [ "$status" = 0 ] || [ "$failed" != 0 ] || failed=1
-printf '\nAll checks: %s passed, %s failed\n' "$passed" "$failed"
+printf '\nTotal: %s passed, %s failed\n' "$passed" "$failed"
 exit "$status"
