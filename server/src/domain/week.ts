@@ -14,3 +14,15 @@ export function calendarWeek(moment: Date): { start: Date; end: Date } {
   const start = startOfDay(addDays(moment, -moment.getDay()));
   return { start, end: addDays(start, 7) };
 }
+
+/**
+ * The agenda asks for a week at the time of day it was opened but groups the reply by weekday
+ * name, so the window is whole days, from the start's day up to (not including) the end's day: a
+ * Sunday visit before that time stays in its own week instead of showing under the next one's
+ * Sunday. A window within one day covers that day.
+ */
+export function wholeDays(window: { start: Date; end: Date }): { start: Date; end: Date } {
+  const start = startOfDay(window.start);
+  const end = startOfDay(window.end);
+  return { start, end: end > start ? end : addDays(start, 1) };
+}

@@ -2,7 +2,7 @@ import { and, eq, gte, inArray, lt, ne } from 'drizzle-orm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appointments, clients, sellers, sellerZones, tracings } from '../db/schema/index.js';
 import { addDays, formatDateTime, formatDateTimeMinutes, parseDateTime, weekdayName } from '../domain/dates.js';
-import { weekWindow } from '../domain/week.js';
+import { weekWindow, wholeDays } from '../domain/week.js';
 import { ANA, form, JORGE, startTestServer, type TestServer } from '../test/server.js';
 
 let server: TestServer;
@@ -13,6 +13,7 @@ let anaAppointments: number[];
 let jorgeAppointment: number;
 
 const window = weekWindow(new Date());
+const days = wholeDays(window);
 const q = (d: Date) => encodeURIComponent(formatDateTimeMinutes(d));
 const diaryUrl = (zone: number, start = window.start, end = window.end) =>
   `/api/v1/diary?group=${zone}&page=1&items=1&start_date=${q(start)}&end_date=${q(end)}`;
@@ -65,8 +66,8 @@ describe('GET /api/v1/diary', () => {
       .where(
         and(
           inArray(appointments.id, anaAppointments),
-          gte(appointments.appointmentDateTime, formatDateTime(window.start)),
-          lt(appointments.appointmentDateTime, formatDateTime(window.end)),
+          gte(appointments.appointmentDateTime, formatDateTime(days.start)),
+          lt(appointments.appointmentDateTime, formatDateTime(days.end)),
           ne(appointments.status, 'rebooked'),
         ),
       );
@@ -105,6 +106,37 @@ describe('GET /api/v1/diary', () => {
     expect(narrow.body.data.length).toBeLessThan(whole.body.data.length);
     for (const a of narrow.body.data)
       expect(a.appointment_date_time < formatDateTime(addDays(window.start, 1))).toBe(true);
+  });
+
+  describe('a week around a Sunday', () => {
+    const booked: Record<string, number> = {};
+    beforeAll(async () => {
+      const { sellerId } = await zoneOf(ANA);
+      const [client] = await server.db.select().from(clients).where(eq(clients.zoneId, anaZone)).limit(1);
+      const visits = {
+        sunday: '2030-01-06 08:00:00',
+        saturday: '2030-01-12 23:30:00',
+        nextSunday: '2030-01-13 08:00:00',
+      };
+      for (const [name, when] of Object.entries(visits)) {
+        const [row] = await server.db
+          .insert(appointments)
+          .values({ orgId: client.orgId, sellerId, clientId: client.id, appointmentDateTime: when })
+          .returning();
+        booked[name] = row.id;
+      }
+    });
+
+    it.each([
+      ['on a Wednesday afternoon', '2030-01-06 14:35', '2030-01-13 14:35', ['sunday', 'saturday']],
+      ['on a Sunday morning', '2030-01-06 09:15', '2030-01-13 09:15', ['sunday', 'saturday']],
+      ['on a Saturday night', '2030-01-06 23:50', '2030-01-13 23:50', ['sunday', 'saturday']],
+      ['for the next week', '2030-01-13 14:35', '2030-01-20 14:35', ['nextSunday']],
+    ])('lists each visit in its own Sunday-to-Saturday week when asked %s', async (_, start, end, names) => {
+      const url = `/api/v1/diary?group=${anaZone}&page=1&items=1&start_date=${encodeURIComponent(start)}&end_date=${encodeURIComponent(end)}`;
+      const res = await server.call({ method: 'GET', url, headers: ana });
+      expect(res.body.data.map((a: { id: number }) => a.id)).toEqual(names.map((n) => booked[n]));
+    });
   });
 
   it.each([

@@ -3,7 +3,7 @@ import { and, asc, eq, gte, lt, ne } from 'drizzle-orm';
 import type { FastifyInstance } from 'fastify';
 import { appointments, clients, orders, tracings } from '../db/schema/index.js';
 import { formatDateTime, parseDateTime, startOfDay } from '../domain/dates.js';
-import { weekWindow } from '../domain/week.js';
+import { wholeDays, weekWindow } from '../domain/week.js';
 import { sellerOf, type SellerContext } from '../plugins/context.js';
 import { fail } from '../plugins/errors.js';
 import { DateTimeText, Id, Items, Page, tags, Text, FORM_TYPES } from '../schemas/common.js';
@@ -68,7 +68,8 @@ export default async function diaryRoutes(app: FastifyInstance) {
       schema: {
         tags: [tags.diary],
         summary:
-          "The seller's appointments of one zone between start_date and end_date (all of them, whatever page and items say)",
+          "The seller's appointments of one zone on the days from start_date's up to end_date's, that day left out " +
+          '(all of them, whatever page and items say)',
         querystring: DiaryQuery,
       },
     },
@@ -76,9 +77,12 @@ export default async function diaryRoutes(app: FastifyInstance) {
       const seller = sellerOf(request);
       const zoneId = requireZone(seller, request.query.group);
       const fallback = weekWindow(app.clock());
-      const start = readDate(request.query.start_date, 'de inicio') ?? fallback.start;
-      const end = readDate(request.query.end_date, 'final') ?? fallback.end;
-      if (end <= start) throw fail('La fecha final debe ser posterior a la de inicio');
+      const asked = {
+        start: readDate(request.query.start_date, 'de inicio') ?? fallback.start,
+        end: readDate(request.query.end_date, 'final') ?? fallback.end,
+      };
+      if (asked.end <= asked.start) throw fail('La fecha final debe ser posterior a la de inicio');
+      const { start, end } = wholeDays(asked);
       if (end.getTime() - start.getTime() > MAX_WINDOW_DAYS * 86_400_000) {
         throw fail(`El periodo consultado no puede pasar de ${MAX_WINDOW_DAYS} días`);
       }
