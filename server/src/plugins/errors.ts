@@ -25,7 +25,11 @@ const CLIENT_ERRORS: Record<number, string> = {
   415: 'Tipo de contenido no admitido',
 };
 
-const FIELD_LABEL: Record<string, string> = { body: 'formulario', querystring: 'consulta', params: 'dirección' };
+const FIELD_LABEL: Record<string, string> = {
+  body: 'el formulario',
+  querystring: 'la consulta',
+  params: 'la dirección',
+};
 
 function validationMessage(error: FastifyError): string {
   const first = error.validation?.[0];
@@ -36,8 +40,8 @@ function validationMessage(error: FastifyError): string {
       ? params.missingProperty
       : first.instancePath.replace(/^\//, '').replace(/\//g, '.');
   if (first.keyword === 'required') return `Solicitud no válida: falta el campo ${field}`;
-  const where = FIELD_LABEL[error.validationContext ?? ''] ?? 'solicitud';
-  return field ? `Solicitud no válida: el campo ${field} no es válido` : `Solicitud no válida: revise la ${where}`;
+  const where = FIELD_LABEL[error.validationContext ?? ''] ?? 'la solicitud';
+  return field ? `Solicitud no válida: el campo ${field} no es válido` : `Solicitud no válida: revise ${where}`;
 }
 
 export default fp(

@@ -272,6 +272,12 @@ describe('POST /api/v1/diary/save-tracing', () => {
     expect(res.statusCode).toBe(code);
     expect(res.body.status).toBe('error');
   });
+
+  it('answers a request without a form with HTTP 400 and the envelope', async () => {
+    const res = await server.call({ method: 'POST', url: '/api/v1/diary/save-tracing', headers: ana });
+    expect(res.statusCode).toBe(400);
+    expect(res.body).toEqual({ status: 'error', message: 'Solicitud no válida: revise el formulario' });
+  });
 });
 
 describe('POST /api/v1/diary/save', () => {
