@@ -273,6 +273,12 @@ describe('POST /api/v1/diary/save-tracing', () => {
     expect(res.body.status).toBe('error');
   });
 
+  it('answers notes longer than a tracing keeps with a message, not a malformed request', async () => {
+    const res = await saveTracing({ appointment_id: anaAppointments[6], notes: 'x'.repeat(2001) });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toEqual({ status: 'error', message: 'Las notas no pueden pasar de 2000 caracteres' });
+  });
+
   it('answers a request without a form with HTTP 400 and the envelope', async () => {
     const res = await server.call({ method: 'POST', url: '/api/v1/diary/save-tracing', headers: ana });
     expect(res.statusCode).toBe(400);

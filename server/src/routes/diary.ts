@@ -6,7 +6,7 @@ import { formatDateTime, parseDateTime, startOfDay } from '../domain/dates.js';
 import { wholeDays, weekWindow } from '../domain/week.js';
 import { sellerOf, type SellerContext } from '../plugins/context.js';
 import { fail } from '../plugins/errors.js';
-import { DateTimeText, Id, Items, Page, tags, Text, FORM_TYPES } from '../schemas/common.js';
+import { DateTimeText, Id, Items, NOTES_LIMIT, NotesText, Page, tags, Text, FORM_TYPES } from '../schemas/common.js';
 import { requireClient, requireZone } from '../services/access.js';
 import { appointmentRecords, requireAppointment, tracingRecord, type TracingRow } from '../services/diary.js';
 
@@ -31,7 +31,7 @@ const TracingBody = Type.Object({
   end_date_time: Type.Optional(DateTimeText),
   final_status: Type.Optional(Type.Union(FINAL_STATUSES.map((s) => Type.Literal(s)))),
   tracing_status: Type.Optional(Text(60)),
-  notes: Type.Optional(Text(2000)),
+  notes: Type.Optional(NotesText),
   order_id: Type.Optional(Id),
   new_appointment_id: Type.Optional(Id),
 });
@@ -121,6 +121,9 @@ export default async function diaryRoutes(app: FastifyInstance) {
     async (request) => {
       const seller = sellerOf(request);
       const body = request.body;
+      if ((body.notes?.length ?? 0) > NOTES_LIMIT) {
+        throw fail(`Las notas no pueden pasar de ${NOTES_LIMIT} caracteres`);
+      }
       const start = readDate(body.start_date_time, 'de inicio');
       const end = readDate(body.end_date_time, 'final');
       const visit = body.appointment_id ? await requireAppointment(app.db, seller, body.appointment_id) : undefined;

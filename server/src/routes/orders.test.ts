@@ -154,6 +154,12 @@ describe('POST /api/v1/orders/create', () => {
     expect(res.body.status).toBe('error');
   });
 
+  it('answers notes longer than an order keeps with a message the app can show', async () => {
+    const res = await submit(anaClients[0].id, { contact_comments: 'x'.repeat(2001) });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toEqual({ status: 'error', message: 'Las notas del pedido no pueden pasar de 2000 caracteres' });
+  });
+
   it('needs the client id', async () => {
     const res = await server.call({
       method: 'POST',

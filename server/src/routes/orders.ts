@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { clients, orders } from '../db/schema/index.js';
 import { orgOf, sellerOf } from '../plugins/context.js';
 import { fail } from '../plugins/errors.js';
-import { Flag, Id, IdParams, Items, Page, tags, Text, FORM_TYPES } from '../schemas/common.js';
+import { Flag, Id, IdParams, Items, NOTES_LIMIT, NotesText, Page, tags, Text, FORM_TYPES } from '../schemas/common.js';
 import { requireClient, requireZone } from '../services/access.js';
 import { createOrderFromCart, orderRecord } from '../services/orders.js';
 
@@ -22,7 +22,7 @@ const CreateBody = Type.Object({
   contact_email: Type.Optional(Text(254)),
   contact_city: Type.Optional(Text(100)),
   contact_state: Type.Optional(Text(100)),
-  contact_comments: Type.Optional(Text(2000)),
+  contact_comments: Type.Optional(NotesText),
   app_user_id: Type.Optional(Id),
   invoice_rfc: Type.Optional(Text(13)),
   invoice_name: Type.Optional(Text(200)),
@@ -66,6 +66,9 @@ export default async function orderRoutes(app: FastifyInstance) {
       const seller = sellerOf(request);
       const org = orgOf(request);
       const body = request.body;
+      if ((body.contact_comments?.length ?? 0) > NOTES_LIMIT) {
+        throw fail(`Las notas del pedido no pueden pasar de ${NOTES_LIMIT} caracteres`);
+      }
       if (body.app_user_id && body.app_user_id !== body.user_id) throw fail('El pedido debe ser para un solo cliente');
       if (body.currency_id && body.currency_id !== org.currencyId) throw fail('La moneda del pedido no es válida');
       const client = await requireClient(app.db, seller, body.user_id);

@@ -7,6 +7,9 @@ export const Id = Type.Integer({ minimum: 1, maximum: MAX_INT });
 export const Page = Type.Integer({ minimum: 1, maximum: 100_000, default: 1 });
 export const Items = (max: number, fallback: number) => Type.Integer({ minimum: 1, maximum: max, default: fallback });
 export const Text = (maxLength: number) => Type.String({ maxLength });
+/** Notes the seller types; the schema only bounds the request, the route answers a long note in Spanish. */
+export const NOTES_LIMIT = 2000;
+export const NotesText = Text(NOTES_LIMIT * 10);
 /** "YYYY-MM-DD HH:mm" as the app sends it (seconds optional); checked again as a real date. */
 export const DateTimeText = Type.String({
   pattern: '^\\d{4}-\\d{2}-\\d{2}([ T]\\d{2}:\\d{2}(:\\d{2})?)?$',
