@@ -43,7 +43,10 @@ export type CartValues = Partial<Omit<CartRecord, 'items' | 'total' | 'notes'>> 
   total?: unknown;
 };
 
-/** One line of the order creation request, keys in the order the server reads them. */
+/**
+ * One line of the order creation request, keys in the order the server reads them. A cart reply's
+ * rows carry the same fields under the same names.
+ */
 export interface OrderLine {
   product_id: number;
   product_name?: string;
@@ -58,20 +61,9 @@ export interface OrderLine {
   discount?: number | string;
 }
 
-/** One entry of a cart reply's `details`. */
-export interface CartDetail {
+/** One entry of a cart reply's `details`: the row's id and its line. */
+export interface CartDetail extends OrderLine {
   id: number;
-  product_id: number;
-  product_name?: string;
-  product_sku?: string;
-  quantity: number;
-  cost?: number | string;
-  promo_cost?: number | string | null;
-  total_cost?: number | string;
-  measurement_unit?: MeasurementUnit | string | null;
-  product?: Product;
-  discount_percentage?: number | string;
-  discount?: number | string;
   [field: string]: unknown;
 }
 
