@@ -1,16 +1,6 @@
 import { count, eq } from 'drizzle-orm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  cartRows,
-  carts,
-  clients,
-  measurementUnits,
-  orderLines,
-  orders,
-  products,
-  sellers,
-  sellerZones,
-} from '../db/schema/index.js';
+import { cartRows, carts, measurementUnits, orderLines, orders, products, sellers } from '../db/schema/index.js';
 import { ANA, form, JORGE, startTestServer, type TestServer } from '../test/server.js';
 
 let server: TestServer;
@@ -19,21 +9,11 @@ let anaClients: { id: number; zoneId: number }[];
 let jorgeClient: number;
 let pieces: { id: number; price: number }[];
 
-async function clientsOf(email: string) {
-  return server.db
-    .select({ id: clients.id, zoneId: clients.zoneId })
-    .from(clients)
-    .innerJoin(sellerZones, eq(sellerZones.zoneId, clients.zoneId))
-    .innerJoin(sellers, eq(sellers.id, sellerZones.sellerId))
-    .where(eq(sellers.email, email))
-    .orderBy(clients.id);
-}
-
 beforeAll(async () => {
   server = await startTestServer();
   ana = await server.headersOf(ANA);
-  anaClients = await clientsOf(ANA);
-  jorgeClient = (await clientsOf(JORGE))[0].id;
+  anaClients = await server.clientsOf(ANA);
+  jorgeClient = (await server.clientsOf(JORGE))[0].id;
   pieces = await server.db
     .select({ id: products.id, price: products.price })
     .from(products)
@@ -202,7 +182,7 @@ describe('GET /api/v1/orders/get-by-user-group/{zone}', () => {
   });
 
   it("answers another seller's zone with an error", async () => {
-    const [jorge] = await clientsOf(JORGE);
+    const [jorge] = await server.clientsOf(JORGE);
     const res = await server.call({
       method: 'GET',
       url: `/api/v1/orders/get-by-user-group/${jorge.zoneId}`,

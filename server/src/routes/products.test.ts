@@ -1,23 +1,14 @@
 import { and, eq, gt, isNotNull, isNull, ne } from 'drizzle-orm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { backorders, categories, clientProducts, clients, products, sellers, sellerZones } from '../db/schema/index.js';
+import { backorders, categories, clientProducts, products } from '../db/schema/index.js';
 import { ANA, JORGE, startTestServer, type TestServer } from '../test/server.js';
+
+const clientsOf = async (email: string) => (await server.clientsOf(email)).map((client) => client.id);
 
 let server: TestServer;
 let ana: Record<string, string>;
 let client: number; // one of Ana's clients with typical order, suggestions and backorders where possible
 let jorgeClient: number;
-
-async function clientsOf(email: string) {
-  const rows = await server.db
-    .select({ id: clients.id })
-    .from(clients)
-    .innerJoin(sellerZones, eq(sellerZones.zoneId, clients.zoneId))
-    .innerJoin(sellers, eq(sellers.id, sellerZones.sellerId))
-    .where(eq(sellers.email, email))
-    .orderBy(clients.id);
-  return rows.map((r) => r.id);
-}
 
 beforeAll(async () => {
   server = await startTestServer();

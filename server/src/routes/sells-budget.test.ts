@@ -1,9 +1,11 @@
 import { and, eq } from 'drizzle-orm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { budgets, clients, monthlySales, sellers, sellerZones } from '../db/schema/index.js';
+import { budgets, monthlySales } from '../db/schema/index.js';
 import { shiftMonth } from '../domain/dates.js';
 import { ANA, JORGE, startTestServer, type TestServer } from '../test/server.js';
 import { moneyText } from './sells-budget.js';
+
+const clientsOf = async (email: string) => (await server.clientsOf(email)).map((client) => client.id);
 
 let server: TestServer;
 let ana: Record<string, string>;
@@ -14,17 +16,6 @@ const now = new Date();
 const Y = now.getFullYear();
 const M = now.getMonth() + 1;
 const monthText = `${Y}-${String(M).padStart(2, '0')}-15 10:30`;
-
-async function clientsOf(email: string) {
-  const rows = await server.db
-    .select({ id: clients.id })
-    .from(clients)
-    .innerJoin(sellerZones, eq(sellerZones.zoneId, clients.zoneId))
-    .innerJoin(sellers, eq(sellers.id, sellerZones.sellerId))
-    .where(eq(sellers.email, email))
-    .orderBy(clients.id);
-  return rows.map((r) => r.id);
-}
 
 /** Gives the client a known sale and budget in the month `offset` months from now. */
 async function setMonth(offset: number, sales: number | null, budget: number | null) {

@@ -1,15 +1,6 @@
 import { and, eq, gt, inArray, ne } from 'drizzle-orm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  brands,
-  cartRows,
-  carts,
-  clients,
-  measurementUnits,
-  products,
-  sellers,
-  sellerZones,
-} from '../db/schema/index.js';
+import { brands, cartRows, carts, clients, measurementUnits, products } from '../db/schema/index.js';
 import { ANA, form, JORGE, startTestServer, type TestServer } from '../test/server.js';
 
 let server: TestServer;
@@ -24,25 +15,15 @@ let northProduct: number;
 
 const cents = (n: number) => Math.round(n * 100);
 
-async function clientsOf(email: string) {
-  return server.db
-    .select({ id: clients.id, general: clients.generalDiscountPct })
-    .from(clients)
-    .innerJoin(sellerZones, eq(sellerZones.zoneId, clients.zoneId))
-    .innerJoin(sellers, eq(sellers.id, sellerZones.sellerId))
-    .where(eq(sellers.email, email))
-    .orderBy(clients.id);
-}
-
 beforeAll(async () => {
   server = await startTestServer();
   ana = await server.headersOf(ANA);
-  const own = await clientsOf(ANA);
-  discountClient = own.find((c) => c.general > 0)!.id;
-  const plain = own.filter((c) => c.general === 0).map((c) => c.id);
+  const own = await server.clientsOf(ANA);
+  discountClient = own.find((c) => c.generalDiscountPct > 0)!.id;
+  const plain = own.filter((c) => c.generalDiscountPct === 0).map((c) => c.id);
   plainClient = plain[0];
   spareClients = plain.slice(1);
-  jorgeClient = (await clientsOf(JORGE))[0].id;
+  jorgeClient = (await server.clientsOf(JORGE))[0].id;
   const rows = await server.db
     .select({ p: products, unit: measurementUnits.shortName, brandPct: brands.discountPct })
     .from(products)

@@ -6,7 +6,7 @@ import pg from 'pg';
 import { inject } from 'vitest';
 import { buildApp, type AppOptions } from '../app.js';
 import { openDatabase, type Database, type Db } from '../db/index.js';
-import { organizations } from '../db/schema/index.js';
+import { clients, organizations, sellers, sellerZones } from '../db/schema/index.js';
 import { databaseUrl, SEED } from './global-setup.js';
 
 export { SEED };
@@ -55,6 +55,8 @@ export interface TestServer {
   orgToken(code: string): Promise<string>;
   /** Signs a demo seller in and gives the headers of their requests. */
   headersOf(email: string): Promise<Record<string, string>>;
+  /** The clients of a seller's zones, by id. */
+  clientsOf(email: string): Promise<{ id: number; zoneId: number; generalDiscountPct: number }[]>;
   /** Injects a request and parses its JSON body; tests read replies by their documented shape. */
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   call(options: InjectOptions): Promise<{ statusCode: number; body: any; headers: Record<string, unknown> }>;
@@ -70,6 +72,15 @@ export async function startTestServer(options: Partial<AppOptions> = {}): Promis
   const server: TestServer = {
     app,
     db: database.db,
+    clientsOf(email) {
+      return database.db
+        .select({ id: clients.id, zoneId: clients.zoneId, generalDiscountPct: clients.generalDiscountPct })
+        .from(clients)
+        .innerJoin(sellerZones, eq(sellerZones.zoneId, clients.zoneId))
+        .innerJoin(sellers, eq(sellers.id, sellerZones.sellerId))
+        .where(eq(sellers.email, email))
+        .orderBy(clients.id);
+    },
     async orgToken(code) {
       if (!tokens.has(code)) {
         const [org] = await database.db.select().from(organizations).where(eq(organizations.code, code));
