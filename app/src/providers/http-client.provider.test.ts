@@ -118,6 +118,17 @@ describe('HttpClientProvider', () => {
       expect(server.seen[1].headers['ze-usertoken']).toBeUndefined();
     });
 
+    it('a dismiss listener that throws is reported and the request still ends unauthorized', async () => {
+      const reported = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      http.dismiss.subscribe(() => {
+        throw new Error('listener fault');
+      });
+      server.handler = json(401, {});
+      await expect(http.get(`${server.base}/api/v1/diary`)).resolves.toBe(false);
+      expect(reported).toHaveBeenCalledWith(expect.objectContaining({ message: 'listener fault' }));
+      reported.mockRestore();
+    });
+
     it('a 401 on the login check leaves the session token stored', async () => {
       userData.token = 'seller-token';
       server.handler = json(401, {});

@@ -34,8 +34,13 @@ export class EventSlot<T> {
   subscribe(listener: (value: T) => void): void {
     this.listener = listener;
   }
+  /** A listener that throws is reported, so the request it belongs to still ends in its result. */
   emit(value: T): void {
-    this.listener?.(value);
+    try {
+      this.listener?.(value);
+    } catch (error) {
+      console.error(error);
+    }
   }
 }
 
@@ -114,46 +119,68 @@ export class HttpClientProvider {
     options: RequestOptions | undefined,
     handleUnauthorized: boolean,
   ): Promise<RequestResult<T>> {
-    const headers = this.createAuthorizationHeader(new Headers({ Accept: 'application/json' }));
     const failedRule = options?.showAlert ? this.rulesValidation(options) : undefined;
     if (options?.stopRequest && failedRule) {
       this.dismissAlert.emit(failedRule);
       return STOP_RESULT;
     }
 
-    let payload: BodyInit | undefined;
-    if (body instanceof MultipartForm) {
-      payload = body.toFormData();
-    } else if (body !== undefined) {
-      headers.set('Content-Type', 'application/json');
-      payload = JSON.stringify(body);
-    }
-
     const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), this.timeoutMs);
-    try {
-      const response = await fetch(encodeAddress(url), {
-        method,
-        headers,
-        body: payload,
-        signal: controller.signal,
-      });
-      if (response.status >= 200 && response.status <= 299) {
-        const parsed = JSON.parse(await response.text()) as T;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // The time-out ends the request by itself: a transport that ignores the abort (or keeps a body
+    // coming) cannot hold it past the limit.
+    const timedOut = new Promise<Outcome<T>>((resolve) => {
+      timer = setTimeout(() => {
+        controller.abort();
+        resolve({ kind: 'failed' });
+      }, this.timeoutMs);
+    });
+    const outcome = await Promise.race([this.exchange<T>(method, url, body, controller.signal), timedOut]);
+    clearTimeout(timer);
+
+    // Side effects only for the outcome that ends the request, never for a late one.
+    switch (outcome.kind) {
+      case 'reply':
         if (failedRule) this.dismissAlert.emit(failedRule);
-        return parsed;
-      }
-      if (response.status === 401 && handleUnauthorized) {
+        return outcome.value;
+      case 'unauthorized':
+        if (!handleUnauthorized) return transportError();
         this.userData.token = null;
         this.dismiss.emit(true);
         return false;
+      case 'failed':
+        return transportError();
+    }
+  }
+
+  /** Sends the request and reads its reply; settles with an outcome, never rejects. */
+  private async exchange<T>(
+    method: 'GET' | 'POST',
+    url: string,
+    body: MultipartForm | JsonBody | undefined,
+    signal: AbortSignal,
+  ): Promise<Outcome<T>> {
+    try {
+      // Inside the guard: a stored token that cannot stand in a header throws here.
+      const headers = this.createAuthorizationHeader(new Headers({ Accept: 'application/json' }));
+      let payload: BodyInit | undefined;
+      if (body instanceof MultipartForm) {
+        payload = body.toFormData();
+      } else if (body !== undefined) {
+        headers.set('Content-Type', 'application/json');
+        payload = JSON.stringify(body);
       }
-      return transportError();
+      const response = await fetch(encodeAddress(url), { method, headers, body: payload, signal });
+      if (response.status >= 200 && response.status <= 299) {
+        return { kind: 'reply', value: JSON.parse(await response.text()) as T };
+      }
+      return response.status === 401 ? { kind: 'unauthorized' } : { kind: 'failed' };
     } catch {
       // No connection, a time-out, or a body that is not JSON.
-      return transportError();
-    } finally {
-      clearTimeout(timer);
+      return { kind: 'failed' };
     }
   }
 }
+
+/** How an exchange with the server ended, before it becomes a result. */
+type Outcome<T> = { kind: 'reply'; value: T } | { kind: 'unauthorized' } | { kind: 'failed' };

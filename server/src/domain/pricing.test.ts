@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { discountError, priceCart, quantityError, type PricingRow } from './pricing.js';
+import fc from 'fast-check';
+import {
+  discountError,
+  MAX_CART_ROWS,
+  MAX_QUANTITY,
+  priceCart,
+  quantityError,
+  TAX_RATE_PCT,
+  type PricingRow,
+} from './pricing.js';
 
 const row = (over: Partial<PricingRow>): PricingRow => ({
   price: 100,
@@ -48,12 +57,27 @@ describe('priceCart', () => {
       expected: { amount: 1000, generalDiscount: 100, subtotal: 900, tax: 144, total: 1044, productDiscount: 0 },
     },
     {
-      // Rounded per row this would be 3 × 0.34 = 1.02.
-      name: 'money is rounded once, after summing the rows',
+      // Each row shows 0.335 as 0.34, so the amount is 1.02, not the 1.01 of the unrounded sum.
+      name: 'the amount is the sum of the rows as they are shown',
       rows: [0, 1, 2].map(() => row({ price: 0.67, quantity: 0.5 })),
       general: 0,
       brand: false,
-      expected: { amount: 1.01, generalDiscount: 0, subtotal: 1.01, tax: 0.16, total: 1.17, productDiscount: 0 },
+      expected: { amount: 1.02, generalDiscount: 0, subtotal: 1.02, tax: 0.16, total: 1.18, productDiscount: 0 },
+    },
+    {
+      // 1 % of 1,300.50 is 13.005: shown as 13.01, the row amount is what is left of the gross.
+      name: 'a row discount of half a cent rounds up and the row amount makes up the rest',
+      rows: [row({ price: 144.5, quantity: 9, discountPct: 1 })],
+      general: 0,
+      brand: false,
+      expected: {
+        amount: 1287.49,
+        generalDiscount: 0,
+        subtotal: 1287.49,
+        tax: 206,
+        total: 1493.49,
+        productDiscount: 13.01,
+      },
     },
     {
       name: 'an empty cart is all zeros',
@@ -73,6 +97,24 @@ describe('priceCart', () => {
       brandDiscountEnabled: false,
     });
     expect(figures.rows[0]).toEqual({ unitPrice: 33.33, gross: 99.99, discount: 10, totalCost: 89.99 });
+  });
+
+  it('reports a row as gross, discount and amount that add up to the cent', () => {
+    const figures = priceCart([row({ price: 144.5, quantity: 9, discountPct: 1 })], {
+      generalDiscountPct: 0,
+      brandDiscountEnabled: false,
+    });
+    expect(figures.rows[0]).toEqual({ unitPrice: 144.5, gross: 1300.5, discount: 13.01, totalCost: 1287.49 });
+  });
+
+  it('splits the general and brand discounts so that the two parts add up to the reported sum', () => {
+    // 0.5 % of 1.01 is 0.00505 and the brand's 0.5 % of the rest about 0.005 more: apart, each rounds
+    // to 0.01; together they are 0.01, so the brand part is 0.
+    const figures = priceCart([row({ price: 1.01, brandDiscountPct: 0.5 })], {
+      generalDiscountPct: 0.5,
+      brandDiscountEnabled: true,
+    });
+    expect(figures).toMatchObject({ amount: 1.01, generalDiscount: 0.01, brandDiscount: 0, subtotal: 1 });
   });
 
   it.each([
@@ -122,5 +164,89 @@ describe('discountError', () => {
     [3.333, 10, 'El descuento admite hasta dos decimales'],
   ])('discount %s with limit %s → %s', (discount, limit, expected) => {
     expect(discountError(discount, limit)).toBe(expected);
+  });
+});
+
+describe('priceCart on generated carts', () => {
+  const cents = (n: number) => Math.round(n * 100);
+  const sum = (values: number[]) => values.reduce((a, b) => a + b, 0);
+  /** A figure in pesos that is a whole number of cents, as the server writes it. */
+  const isCents = (n: number) => n === cents(n) / 100;
+
+  const product = fc.record({
+    priceCents: fc.integer({ min: 0, max: 10_000_000 }),
+    // A promotion is either absent (0) or some price of its own.
+    promoCents: fc.oneof(fc.constant(0), fc.integer({ min: 1, max: 10_000_000 })),
+    fractional: fc.boolean(),
+    limitHundredths: fc.integer({ min: 0, max: 10_000 }),
+    brandHundredths: fc.integer({ min: 0, max: 10_000 }),
+  });
+  const cartRow = product.chain((p) =>
+    fc.record({
+      price: fc.constant(p.priceCents / 100),
+      promoPrice: fc.constant(p.promoCents / 100),
+      quantity: p.fractional
+        ? fc.integer({ min: 1, max: MAX_QUANTITY * 1000 }).map((t) => t / 1000)
+        : fc.integer({ min: 1, max: MAX_QUANTITY }),
+      discountPct: fc.integer({ min: 0, max: p.limitHundredths }).map((h) => h / 100),
+      brandDiscountPct: fc.constant(p.brandHundredths / 100),
+    }),
+  );
+  const cart = fc.record({
+    rows: fc.array(cartRow, { maxLength: MAX_CART_ROWS }),
+    generalDiscountPct: fc.integer({ min: 0, max: 10_000 }).map((h) => h / 100),
+    brandDiscountEnabled: fc.boolean(),
+  });
+
+  it('keeps every figure in cents, every row and the cart adding up exactly', () => {
+    fc.assert(
+      fc.property(cart, ({ rows, ...options }) => {
+        const f = priceCart(rows, options);
+        const figures = [f.amount, f.productDiscount, f.generalDiscount, f.brandDiscount, f.subtotal, f.tax, f.total];
+        for (const n of figures) {
+          expect(isCents(n)).toBe(true);
+          expect(n).toBeGreaterThanOrEqual(0);
+        }
+
+        f.rows.forEach((r, i) => {
+          const input = rows[i];
+          expect(r.unitPrice).toBe(input.promoPrice > 0 ? input.promoPrice : input.price);
+          for (const n of [r.gross, r.discount, r.totalCost]) expect(isCents(n)).toBe(true);
+          // Gross and discount are each within half a cent of the exact figure.
+          expect(Math.abs(cents(r.gross) - cents(r.unitPrice) * input.quantity)).toBeLessThanOrEqual(0.5 + 1e-6);
+          expect(Math.abs(cents(r.discount) - (cents(r.gross) * input.discountPct) / 100)).toBeLessThanOrEqual(
+            0.5 + 1e-6,
+          );
+          expect(cents(r.discount) + cents(r.totalCost)).toBe(cents(r.gross));
+          expect(r.totalCost).toBeGreaterThanOrEqual(0);
+        });
+
+        expect(cents(f.amount)).toBe(sum(f.rows.map((r) => cents(r.totalCost))));
+        expect(cents(f.productDiscount)).toBe(sum(f.rows.map((r) => cents(r.discount))));
+        expect(cents(f.amount) + cents(f.productDiscount)).toBe(sum(f.rows.map((r) => cents(r.gross))));
+
+        expect(cents(f.amount)).toBe(cents(f.subtotal) + cents(f.generalDiscount));
+        expect(cents(f.total)).toBe(cents(f.subtotal) + cents(f.tax));
+        expect(Math.abs(cents(f.tax) - (cents(f.subtotal) * TAX_RATE_PCT) / 100)).toBeLessThanOrEqual(0.5 + 1e-6);
+
+        // The general part alone is the general percentage of the amount, to half a cent.
+        const generalOnly = cents(f.generalDiscount) - cents(f.brandDiscount);
+        expect(Math.abs(generalOnly - (cents(f.amount) * options.generalDiscountPct) / 100)).toBeLessThanOrEqual(
+          0.5 + 1e-6,
+        );
+        if (!options.brandDiscountEnabled) expect(f.brandDiscount).toBe(0);
+        // The brand part is its percentage of what the general discount leaves of each row.
+        const brandExact = options.brandDiscountEnabled
+          ? sum(
+              f.rows.map(
+                (r, i) =>
+                  ((cents(r.totalCost) * (100 - options.generalDiscountPct)) / 100) * (rows[i].brandDiscountPct / 100),
+              ),
+            )
+          : 0;
+        expect(Math.abs(cents(f.brandDiscount) - brandExact)).toBeLessThanOrEqual(1 + 1e-3);
+      }),
+      { numRuns: 500 },
+    );
   });
 });

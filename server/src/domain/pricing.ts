@@ -6,9 +6,13 @@
  * is left, while the cart's brand discount is on, each row's brand percentage. IVA is charged on
  * the subtotal after all discounts.
  *
- * Arithmetic is exact (integers scaled to 1e-17 MXN) and every figure is rounded half up to cents
- * only at the end, so the reported figures keep their relations to the cent:
- * amount = subtotal + general_discount, total = subtotal + tax.
+ * Every figure is in whole cents (integer arithmetic, rounded half up), and each one is rounded
+ * once where it is first shown, so that the figures always add up exactly:
+ * - a row's gross (unit price × quantity) and its discount are rounded, and its amount is
+ *   gross − discount;
+ * - the cart's amount and product discount are the sums of its rows as shown;
+ * - the general and brand discounts are computed exactly on the rows' amounts and rounded together;
+ *   amount = subtotal + general_discount, total = subtotal + tax.
  */
 
 export const TAX_RATE_PCT = 16;
@@ -63,19 +67,16 @@ export interface CartFigures {
   total: number;
 }
 
-// Scales: cents × thousandths of a unit × hundredths of a percent, twice for the cascaded
-// discounts. UNIT is one peso in the working scale.
 const PCT = 10_000n; // 100 % in hundredths of a percent
-const UNIT = 100n * 1000n * PCT * PCT * PCT; // 1e17 per peso
-const CENT = UNIT / 100n;
 
 const toCents = (value: number) => BigInt(Math.round(value * 100));
 const toThousandths = (value: number) => BigInt(Math.round(value * 1000));
 const toPctHundredths = (value: number) => BigInt(Math.round(value * 100));
+const toPesos = (cents: bigint) => Number(cents) / 100;
 
-/** Rounds a non-negative scaled amount half up to cents, as a number of pesos. */
-function pesos(scaled: bigint): number {
-  return Number((scaled + CENT / 2n) / CENT) / 100;
+/** value / divisor rounded half up, for a non-negative value. */
+function divRound(value: bigint, divisor: bigint): bigint {
+  return (value * 2n + divisor) / (divisor * 2n);
 }
 
 export function unitPrice(product: { price: number; promoPrice: number }): number {
@@ -87,39 +88,37 @@ export function priceCart(rows: readonly PricingRow[], options: PricingOptions):
   const taxRate = toPctHundredths(options.taxRatePct ?? TAX_RATE_PCT);
   let amount = 0n;
   let productDiscount = 0n;
-  let general = 0n;
-  let brand = 0n;
+  // Brand discount on what the general discount leaves of each row, in cents × PCT².
+  let brandScaled = 0n;
 
   const priced = rows.map((row) => {
     const unit = unitPrice(row);
-    // cents × thousandths is in units of 1e-5 peso; bring it to the working scale.
-    const gross = toCents(unit) * toThousandths(row.quantity) * PCT * PCT * PCT;
-    const discount = (gross * toPctHundredths(row.discountPct)) / PCT;
+    const gross = divRound(toCents(unit) * toThousandths(row.quantity), 1000n);
+    const discount = divRound(gross * toPctHundredths(row.discountPct), PCT);
     const net = gross - discount;
-    const rowGeneral = (net * g) / PCT;
     const b = options.brandDiscountEnabled ? toPctHundredths(row.brandDiscountPct) : 0n;
-    const rowBrand = ((net - rowGeneral) * b) / PCT;
     amount += net;
     productDiscount += discount;
-    general += rowGeneral;
-    brand += rowBrand;
-    return { unitPrice: unit, gross: pesos(gross), discount: pesos(discount), totalCost: pesos(net) };
+    brandScaled += net * (PCT - g) * b;
+    return { unitPrice: unit, gross: toPesos(gross), discount: toPesos(discount), totalCost: toPesos(net) };
   });
 
-  const amountCents = (amount + CENT / 2n) / CENT;
-  const discountCents = (general + brand + CENT / 2n) / CENT;
-  const subtotalCents = amountCents - discountCents;
-  const taxCents = (subtotalCents * taxRate + PCT / 2n) / PCT;
+  // Rounding the two discounts together keeps their sum within the amount; the brand part is what
+  // the pair adds to the general discount alone, so general + brand equals the reported sum.
+  const generalOnly = divRound(amount * g, PCT);
+  const discount = divRound(amount * g * PCT + brandScaled, PCT * PCT);
+  const subtotal = amount - discount;
+  const tax = divRound(subtotal * taxRate, PCT);
   return {
     rows: priced,
-    amount: Number(amountCents) / 100,
-    productDiscount: pesos(productDiscount),
-    generalDiscount: Number(discountCents) / 100,
-    brandDiscount: pesos(brand),
+    amount: toPesos(amount),
+    productDiscount: toPesos(productDiscount),
+    generalDiscount: toPesos(discount),
+    brandDiscount: toPesos(discount - generalOnly),
     generalDiscountPct: options.generalDiscountPct,
-    subtotal: Number(subtotalCents) / 100,
-    tax: Number(taxCents) / 100,
-    total: Number(subtotalCents + taxCents) / 100,
+    subtotal: toPesos(subtotal),
+    tax: toPesos(tax),
+    total: toPesos(subtotal + tax),
   };
 }
 

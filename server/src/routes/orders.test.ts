@@ -5,7 +5,7 @@ import { ANA, form, JORGE, startTestServer, type TestServer } from '../test/serv
 
 let server: TestServer;
 let ana: Record<string, string>;
-let anaClients: { id: number; zoneId: number }[];
+let anaClients: { id: number; zoneId: number; generalDiscountPct: number }[];
 let jorgeClient: number;
 let pieces: { id: number; price: number }[];
 
@@ -92,6 +92,56 @@ describe('POST /api/v1/orders/create', () => {
       headers: ana,
     });
     expect(after.body.cart).toMatchObject({ products_count: 0, details: [] });
+  });
+
+  it("keeps the cart's figures, and its lines add up to them to the cent", async () => {
+    // A client with a general discount, and rows whose discounts fall on half cents.
+    const client = anaClients.filter((c, i) => i > 5 && c.generalDiscountPct > 0)[0].id;
+    const discounted = await server.db
+      .select({ id: products.id, limit: products.discountLimit })
+      .from(products)
+      .innerJoin(measurementUnits, eq(measurementUnits.id, products.unitId))
+      .where(eq(measurementUnits.shortName, 'PZA'))
+      .orderBy(products.id);
+    let cart;
+    for (const [i, { id, limit }] of discounted
+      .filter((p) => p.limit >= 1)
+      .slice(0, 6)
+      .entries()) {
+      const res = await server.call({
+        method: 'POST',
+        url: `/api/v1/shopping-cart/add/${id}`,
+        headers: ana,
+        ...form({ qty: 3 + 2 * i, discount_percentage: Math.min(limit, 1 + i * 0.37).toFixed(2), app_user_id: client }),
+      });
+      expect(res.body.status).toBe('success');
+      cart = res.body.cart;
+    }
+    const res = await submit(client);
+    expect(res.body.status).toBe('success');
+
+    const cents = (n: number) => Math.round(n * 100);
+    const [stored] = await server.db.select().from(orders).where(eq(orders.id, res.body.order.id));
+    expect(stored).toMatchObject({
+      amount: cart.amount,
+      productDiscount: cart.product_discount,
+      generalDiscount: cart.general_discount,
+      subtotal: cart.subtotal,
+      tax: cart.tax,
+      total: cart.total,
+    });
+    const lines = await server.db.select().from(orderLines).where(eq(orderLines.orderId, stored.id));
+    expect(lines.map((l) => [l.discount, l.totalCost])).toEqual(
+      cart.details.map((d: { discount: number; total_cost: number }) => [d.discount, d.total_cost]),
+    );
+    expect(cents(stored.amount)).toBe(lines.reduce((sum, l) => sum + cents(l.totalCost), 0));
+    expect(cents(stored.productDiscount)).toBe(lines.reduce((sum, l) => sum + cents(l.discount), 0));
+    for (const l of lines) {
+      const unit = l.promoCost > 0 ? l.promoCost : l.cost;
+      expect(cents(l.discount) + cents(l.totalCost)).toBe(cents(unit * l.quantity));
+    }
+    expect(cents(stored.amount)).toBe(cents(stored.subtotal) + cents(stored.generalDiscount));
+    expect(cents(stored.total)).toBe(cents(stored.subtotal) + cents(stored.tax));
   });
 
   it('a second submission of the same cart makes no second order', async () => {

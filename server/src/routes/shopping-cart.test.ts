@@ -81,7 +81,8 @@ describe('cart replies', () => {
       promo_cost: 0,
       discount_percentage: 5,
       discount: cents(product.price * 3 * 0.05) / 100,
-      total_cost: cents(product.price * 3 * 0.95) / 100,
+      // What is left of the gross once the discount, as shown, is taken off it.
+      total_cost: (cents(product.price * 3) - cents(product.price * 3 * 0.05)) / 100,
       measurement_unit: expect.objectContaining({ short_name: 'PZA' }),
       product: expect.objectContaining({ id: product.id, price: product.price, discount_limit: product.discountLimit }),
     });
