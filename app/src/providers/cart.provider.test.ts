@@ -171,6 +171,26 @@ describe('CartProvider', () => {
       ]);
     });
 
+    it.each([
+      ['0 goes out as "0"', 0, '0'],
+      ['"0.00" goes out as "0"', '0.00', '0'],
+      ['no discount goes out as "0"', undefined, '0'],
+      ['12.5 goes out as 12.5', 12.5, '12.5'],
+    ])('editDiscount always sends the percentage: %s', async (_case, discount, sentDiscount) => {
+      await cartWS.editDiscount(501, 3, discount);
+      expect(server.seen.map((r) => [r.method, r.url, r.form])).toEqual([
+        [
+          'POST',
+          'http://api.test/api/v1/shopping-cart/edit/501',
+          [
+            ['qty', '3'],
+            ['discount_percentage', sentDiscount],
+            ['app_user_id', '31'],
+          ],
+        ],
+      ]);
+    });
+
     it('editQty sends the quantity as its shortest text and leaves app_user_id out without a client', async () => {
       userData.selectedClient = undefined;
       await cartWS.editQty(501, 0.5);

@@ -80,6 +80,22 @@ export class CartProvider {
     return this.write(`${this.base}/edit/${rowId}`, form);
   }
 
+  /**
+   * The discount dialog's edit: the percentage always goes out, "0" when the seller took the
+   * discount away, because an edit without one keeps the row's discount on the server.
+   */
+  editDiscount(
+    rowId: number | string,
+    qty: number,
+    discountPercentage: number | string | null | undefined,
+  ): Promise<CartResult> {
+    const form = new MultipartForm()
+      .append('qty', qty)
+      .append('discount_percentage', discountField(discountPercentage) ?? '0')
+      .appendPresent('app_user_id', this.clientId);
+    return this.write(`${this.base}/edit/${rowId}`, form);
+  }
+
   /** Deletes a row; completes with the reply's status text. */
   async deleteProduct(rowId: number | string): Promise<string | undefined> {
     return statusOf(await this.deleteRow(rowId));

@@ -34,6 +34,9 @@ interface RowState {
 /** The add or delete step: true when nothing had to be sent, false when the row limit stopped it. */
 type CartWrite = CartResult | boolean;
 
+/** The edit of the product's row once it is in the cart. */
+type RowEdit = (rowId: number | string, quantity: number) => Promise<CartResult>;
+
 function isQuantityResult(value: unknown): value is QuantityResult {
   const quantity = (value as { quantity?: unknown } | undefined)?.quantity;
   return typeof quantity === 'number' && quantity > -1;
@@ -133,7 +136,10 @@ export class ProductItemComponent {
     const result = await this.openKeypad(product, product.quantity);
     if (!isQuantityResult(result)) return;
     this.setQuantity(product, result.quantity);
-    await this.writeAndEdit(product, product.discount_percentage, undefined);
+    // The row keeps its discount: the edit sends none.
+    await this.writeAndEdit(product, product.discount_percentage, (rowId, quantity) =>
+      this.cartWS.editQty(rowId, quantity),
+    );
     this.update.emit();
   }
 
@@ -143,7 +149,9 @@ export class ProductItemComponent {
     const result = await this.openKeypad(product, product.discount_percentage);
     if (!isQuantityResult(result)) return;
     this.setDiscount(product, result.quantity);
-    await this.writeAndEdit(product, result.quantity, result.quantity);
+    await this.writeAndEdit(product, result.quantity, (rowId, quantity) =>
+      this.cartWS.editDiscount(rowId, quantity, result.quantity),
+    );
     this.update.emit();
   }
 
@@ -173,7 +181,8 @@ export class ProductItemComponent {
 
   async changeQty(product: Product, change: number): Promise<void> {
     this.setQuantity(product, Math.max(numberOf(product.quantity) + change, 0));
-    await this.writeAndEdit(product, product.discount_percentage, product.discount_percentage);
+    const discount = product.discount_percentage;
+    await this.writeAndEdit(product, discount, (rowId, quantity) => this.cartWS.editQty(rowId, quantity, discount));
     this.update.emit();
   }
 
@@ -207,7 +216,7 @@ export class ProductItemComponent {
   private async writeAndEdit(
     product: Product,
     writeDiscount: number | string | undefined,
-    editDiscount: number | string | undefined,
+    editRow: RowEdit,
   ): Promise<void> {
     const write = await this.editQtyCart(product, writeDiscount);
     if (write === false || (write !== true && !isSuccess(write))) {
@@ -217,7 +226,7 @@ export class ProductItemComponent {
     }
     const item = this.shoppingCart.searchItem(product.id);
     if (!item) return;
-    const edit = await this.cartWS.editQty(item.row_id, numberOf(product.quantity), editDiscount);
+    const edit = await editRow(item.row_id, numberOf(product.quantity));
     if (!isSuccess(edit)) {
       this.tellRefusal(edit);
       this.showCartFigures(product);
