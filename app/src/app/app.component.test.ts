@@ -10,7 +10,8 @@ import { UiNoticeProvider } from '../providers/ui-notice.provider';
 import { UserData } from '../providers/user-data';
 import { FakeMenu, FakeNav, FakeNotice, StepLog } from '../testing/screen-fakes';
 import { AppComponent, FIRST_RUN_DELAY_MS } from './app.component';
-import { SettingsProvider } from './settings';
+import { BUILT_IN_SETTINGS } from './build-settings';
+import { BUILD_SETTINGS, SettingsProvider } from '../providers/settings.provider';
 
 const SIGNED_IN = {
   tqToken: 'org-token',
@@ -76,6 +77,7 @@ describe('AppComponent', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: DeviceStorage, useValue: storage },
+        { provide: BUILD_SETTINGS, useValue: BUILT_IN_SETTINGS },
         { provide: NavProvider, useValue: nav },
         { provide: MenuController, useValue: menu },
         { provide: UiNoticeProvider, useValue: notice },

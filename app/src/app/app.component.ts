@@ -24,7 +24,7 @@ import { NavProvider } from '../providers/nav.provider';
 import { OrganizationProvider } from '../providers/organization.provider';
 import { UiNoticeProvider } from '../providers/ui-notice.provider';
 import { DEFAULT_PROFILE_IMAGE, UserData } from '../providers/user-data';
-import { SettingsProvider } from './settings';
+import { SettingsProvider } from '../providers/settings.provider';
 
 export const MENU_ID = 'myMenu';
 
@@ -77,7 +77,7 @@ export class AppComponent implements AfterViewInit {
   private readonly alerts = inject(AlertController);
   private readonly nav = viewChild.required(IonNav);
 
-  protected readonly theme = this.settings.get('tqTheme') ?? 'primary';
+  protected readonly theme = this.settings.signalOf('tqTheme', 'primary');
   protected readonly menuId = MENU_ID;
   readonly pages = signal<MenuEntry[]>([]);
   protected readonly seller = signal({ name: '', email: '', picture: DEFAULT_PROFILE_IMAGE });

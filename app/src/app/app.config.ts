@@ -8,8 +8,9 @@ import {
 import { provideIonicAngular } from '@ionic/angular';
 import { DeviceFiles } from '../platform/device-files';
 import { DeviceStorage } from '../platform/device-storage';
+import { BUILD_SETTINGS, SettingsProvider } from '../providers/settings.provider';
+import { BUILT_IN_SETTINGS } from './build-settings';
 import { registerAppIcons } from './icons';
-import { SettingsProvider } from './settings';
 
 /** Providers of the running app; storage and files are opened before the app starts. */
 export function appConfig(storage: DeviceStorage, files: DeviceFiles): ApplicationConfig {
@@ -20,6 +21,7 @@ export function appConfig(storage: DeviceStorage, files: DeviceFiles): Applicati
       provideIonicAngular({ mode: 'md', useSetInputAPI: true, swipeBackEnabled: false }),
       { provide: DeviceStorage, useValue: storage },
       { provide: DeviceFiles, useValue: files },
+      { provide: BUILD_SETTINGS, useValue: BUILT_IN_SETTINGS },
       // The settings table is filled before the application root is created.
       provideAppInitializer(() => {
         inject(SettingsProvider);

@@ -3,7 +3,7 @@ import dayjs from 'dayjs';
 import 'dayjs/locale/es';
 import calendar from 'dayjs/plugin/calendar';
 import customParseFormat from 'dayjs/plugin/customParseFormat';
-import { SettingsProvider } from '../app/settings';
+import { SettingsProvider } from '../providers/settings.provider';
 
 dayjs.extend(customParseFormat);
 dayjs.extend(calendar);

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { SettingsProvider } from '../app/settings';
+import { SettingsProvider } from '../providers/settings.provider';
 import { formatDate } from './date-format.pipe';
 import { ImageSizePipe, imageSizeUrl } from './image-size.pipe';
 import { formatMoney } from './money.pipe';

@@ -1,5 +1,5 @@
 import { inject, Pipe, PipeTransform } from '@angular/core';
-import { SettingsProvider } from '../app/settings';
+import { SettingsProvider } from '../providers/settings.provider';
 
 export interface ImageSize {
   width?: number;

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { SettingsProvider } from '../app/settings';
+import { SettingsProvider } from './settings.provider';
 import { transportError } from '../models/results';
 import { DeviceStorage, MemoryBackend } from '../platform/device-storage';
 import { FakeFetch } from '../testing/fake-fetch';

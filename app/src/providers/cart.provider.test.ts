@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { SettingsProvider } from '../app/settings';
+import { SettingsProvider } from './settings.provider';
 import type { CartReply } from '../models/cart';
 import { FakeFetch } from '../testing/fake-fetch';
 import { CartProvider, NO_CLIENT_MESSAGE } from './cart.provider';

@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { SettingsProvider } from '../app/settings';
+import { SettingsProvider } from './settings.provider';
 import type { CartItem, CartReply, CartServerReply } from '../models/cart';
 import { isSuccess, RequestResult, statusOf } from '../models/results';
 import { HttpClientProvider, RequestOptions } from './http-client.provider';

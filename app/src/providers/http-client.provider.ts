@@ -1,5 +1,5 @@
 import { inject, Injectable, InjectionToken } from '@angular/core';
-import { SettingsProvider } from '../app/settings';
+import { SettingsProvider } from './settings.provider';
 import { RequestResult, ServerReply, STOP_RESULT, transportError } from '../models/results';
 import { UserData } from './user-data';
 import { MultipartForm } from './utils';

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { SettingsProvider } from '../app/settings';
+import { SettingsProvider } from './settings.provider';
 import type { CartRecord } from '../models/cart';
 import { OrderForm, orderFormFromCart } from '../models/order';
 import { FakeFetch } from '../testing/fake-fetch';

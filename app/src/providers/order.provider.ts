@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { SettingsProvider } from '../app/settings';
+import { SettingsProvider } from './settings.provider';
 import type { OrderCreateReply, OrderForm, OrdersReply } from '../models/order';
 import type { RequestResult } from '../models/results';
 import { HttpClientProvider, RequestOptions } from './http-client.provider';

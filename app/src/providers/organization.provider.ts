@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { ORGANIZATION_TOKEN_KEY, SettingsProvider } from '../app/settings';
+import { ORGANIZATION_TOKEN_KEY, SettingsProvider } from './settings.provider';
 import { isSuccess, RequestResult, ServerReply } from '../models/results';
 import { DeviceStorage } from '../platform/device-storage';
 import { HttpClientProvider } from './http-client.provider';

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { SettingsProvider } from '../app/settings';
+import { SettingsProvider } from './settings.provider';
 import { availableStock, isProduct, numberOf, productListOf } from '../models/product';
 import { FakeFetch } from '../testing/fake-fetch';
 import { NO_CLIENT_MESSAGE } from './cart.provider';

@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { SettingsProvider } from '../app/settings';
+import { SettingsProvider } from './settings.provider';
 import type { CategoriesReply, Product, ProductsReply } from '../models/product';
 import type { RequestResult } from '../models/results';
 import { noClientResult, NoClientResult } from './cart.provider';

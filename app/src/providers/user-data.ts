@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { ORGANIZATION_TOKEN_KEY } from '../app/settings';
+import { ORGANIZATION_TOKEN_KEY } from './settings.provider';
 import type { Appointment, Client } from '../models/agenda';
 import type { Tracing } from '../models/tracing';
 import type { Zone } from '../models/zone';

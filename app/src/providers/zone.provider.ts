@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { SettingsProvider } from '../app/settings';
+import { SettingsProvider } from './settings.provider';
 import { isSuccess, RequestResult, ServerReply } from '../models/results';
 import type { Zone } from '../models/zone';
 import { HttpClientProvider } from './http-client.provider';

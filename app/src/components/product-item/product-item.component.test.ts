@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController, type AlertOptions } from '@ionic/angular';
-import { SettingsProvider } from '../../app/settings';
+import { SettingsProvider } from '../../providers/settings.provider';
 import type { CartItem } from '../../models/cart';
 import type { Product } from '../../models/product';
 import { NavProvider } from '../../providers/nav.provider';

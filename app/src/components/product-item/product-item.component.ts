@@ -9,7 +9,7 @@ import {
   untracked,
 } from '@angular/core';
 import { AlertController, IonButton, IonIcon } from '@ionic/angular';
-import { SettingsProvider } from '../../app/settings';
+import { SettingsProvider } from '../../providers/settings.provider';
 import { availableStock, isProduct, numberOf, type Product, unitName } from '../../models/product';
 import { isSuccess, statusOf } from '../../models/results';
 import type { QuantityResult } from '../../pages/product-quantity-calculator/product-quantity-calculator.page';

@@ -14,7 +14,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
-import { SettingsProvider } from '../../app/settings';
+import { SettingsProvider } from '../../providers/settings.provider';
 import { StatusBlockComponent } from '../../components/status-block/status-block.component';
 import { isSuccess } from '../../models/results';
 import type { Zone } from '../../models/zone';
@@ -57,7 +57,7 @@ export class HomePage implements OnInit {
   private readonly zoneWS = inject(ZoneProvider);
   private readonly userData = inject(UserData);
   private readonly nav = inject(NavProvider);
-  protected readonly theme = inject(SettingsProvider).get('tqTheme') ?? 'primary';
+  protected readonly theme = inject(SettingsProvider).signalOf('tqTheme', 'primary');
 
   readonly balances = input(false, { transform: booleanAttribute });
 

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular';
-import { SettingsProvider } from '../../app/settings';
+import { SettingsProvider } from '../../providers/settings.provider';
 import { RequestResult, transportError } from '../../models/results';
 import { DevicePlatform } from '../../platform/device';
 import { DeviceStorage, MemoryBackend } from '../../platform/device-storage';
@@ -223,7 +223,6 @@ describe('LoginPage', () => {
     expect(logo().alt).toBe('Logo');
 
     TestBed.inject(SettingsProvider).set('tqImagenLogin', 'http://img.test/logo.png');
-    fixture.componentInstance.ionViewWillEnter();
     await fixture.whenStable();
 
     expect(logo().getAttribute('src')).toBe('http://img.test/logo.png');

@@ -1,6 +1,6 @@
-import { ChangeDetectionStrategy, Component, inject, OnInit, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonButton, IonContent, IonInput, MenuController } from '@ionic/angular';
-import { SettingsProvider } from '../../app/settings';
+import { SettingsProvider } from '../../providers/settings.provider';
 import { isSuccess, statusOf } from '../../models/results';
 import { DevicePlatform } from '../../platform/device';
 import { AuthProvider } from '../../providers/auth.provider';
@@ -36,7 +36,7 @@ export function passwordError(value: string): string {
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
 })
-export class LoginPage implements OnInit {
+export class LoginPage {
   private readonly settings = inject(SettingsProvider);
   private readonly userData = inject(UserData);
   private readonly authWS = inject(AuthProvider);
@@ -45,25 +45,13 @@ export class LoginPage implements OnInit {
   private readonly menu = inject(MenuController);
   private readonly device = inject(DevicePlatform);
 
-  protected readonly logo = signal(this.loginLogo());
+  /** The organization's logo replaces the default once its settings arrive. */
+  protected readonly logo = this.settings.signalOf('tqImagenLogin', '');
   readonly email = signal(this.userData.email ?? '');
   readonly password = signal('');
   readonly emailError = signal('');
   readonly passwordError = signal('');
   private signingIn = false;
-
-  ngOnInit(): void {
-    this.refreshLogo();
-  }
-
-  ionViewWillEnter(): void {
-    this.refreshLogo();
-  }
-
-  /** The organization's logo replaces the default once its settings arrive. */
-  refreshLogo(): void {
-    this.logo.set(this.loginLogo());
-  }
 
   setEmail(value: string | null | undefined): void {
     this.email.set(value ?? '');
@@ -108,10 +96,6 @@ export class LoginPage implements OnInit {
       this.signingIn = false;
       await this.notice.dismissLoader();
     }
-  }
-
-  private loginLogo(): string {
-    return this.settings.get('tqImagenLogin') ?? '';
   }
 }
 

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { SettingsProvider } from '../../app/settings';
+import { SettingsProvider } from '../../providers/settings.provider';
 import type { Product } from '../../models/product';
 import { transportError } from '../../models/results';
 import { NavProvider } from '../../providers/nav.provider';

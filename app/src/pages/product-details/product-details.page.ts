@@ -10,7 +10,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
-import { SettingsProvider } from '../../app/settings';
+import { SettingsProvider } from '../../providers/settings.provider';
 import { ImageZoomComponent } from '../../components/image-zoom/image-zoom.component';
 import { StatusBlockComponent } from '../../components/status-block/status-block.component';
 import { isProduct, numberOf, type Product, unitName } from '../../models/product';
@@ -73,7 +73,6 @@ export function priceLines(product: Product): { price?: string; regular?: string
 export class ProductDetailsPage implements OnInit {
   private readonly productsWS = inject(ProductProvider);
   private readonly nav = inject(NavProvider);
-  protected readonly theme = inject(SettingsProvider).get('tqTheme') ?? 'primary';
 
   /** The product id. */
   readonly item = input<number | string | null>();

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, OnDestroy, signal, viewChild } from '@angular/core';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonTitle, IonToolbar } from '@ionic/angular';
-import { SettingsProvider } from '../../app/settings';
+import { SettingsProvider } from '../../providers/settings.provider';
 import { isSuccess, statusOf } from '../../models/results';
 import { NavProvider } from '../../providers/nav.provider';
 import { OrganizationProvider, organizationTokenOf } from '../../providers/organization.provider';
@@ -27,16 +27,12 @@ export class SelectOrganizationPage implements OnDestroy {
   private readonly nav = inject(NavProvider);
   private readonly rfcInput = viewChild(IonInput);
 
-  protected readonly imgLogo = signal(this.settings.get('tqImagenLogo') ?? '');
+  protected readonly imgLogo = this.settings.signalOf('tqImagenLogo', '');
   readonly code = signal('');
   readonly error = signal('');
   readonly connecting = signal(false);
   private guard: ReturnType<typeof setTimeout> | undefined;
   private closed = false;
-
-  ionViewWillEnter(): void {
-    this.refreshLogo();
-  }
 
   ionViewDidEnter(): void {
     void this.focusRfc();
@@ -44,10 +40,6 @@ export class SelectOrganizationPage implements OnDestroy {
 
   ngOnDestroy(): void {
     this.clearGuard();
-  }
-
-  refreshLogo(): void {
-    this.imgLogo.set(this.settings.get('tqImagenLogo') ?? '');
   }
 
   setCode(value: string | null | undefined): void {
