@@ -6,12 +6,12 @@ import { AuthProvider } from '../providers/auth.provider';
 import { EventSlot, HttpClientProvider, RuleReport } from '../providers/http-client.provider';
 import { NavProvider } from '../providers/nav.provider';
 import { OrganizationProvider } from '../providers/organization.provider';
+import { BUILD_SETTINGS, SettingsProvider } from '../providers/settings.provider';
 import { UiNoticeProvider } from '../providers/ui-notice.provider';
 import { UserData } from '../providers/user-data';
 import { FakeMenu, FakeNav, FakeNotice, StepLog } from '../testing/screen-fakes';
 import { AppComponent, FIRST_RUN_DELAY_MS } from './app.component';
 import { BUILT_IN_SETTINGS } from './build-settings';
-import { BUILD_SETTINGS, SettingsProvider } from '../providers/settings.provider';
 
 const SIGNED_IN = {
   tqToken: 'org-token',

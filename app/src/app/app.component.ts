@@ -22,9 +22,9 @@ import { AuthProvider } from '../providers/auth.provider';
 import { HttpClientProvider } from '../providers/http-client.provider';
 import { NavProvider } from '../providers/nav.provider';
 import { OrganizationProvider } from '../providers/organization.provider';
+import { SettingsProvider } from '../providers/settings.provider';
 import { UiNoticeProvider } from '../providers/ui-notice.provider';
 import { DEFAULT_PROFILE_IMAGE, UserData } from '../providers/user-data';
-import { SettingsProvider } from '../providers/settings.provider';
 
 export const MENU_ID = 'myMenu';
 

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { SettingsProvider } from './settings.provider';
 import type { CartReply } from '../models/cart';
 import { FakeFetch } from '../testing/fake-fetch';
 import { CartProvider, NO_CLIENT_MESSAGE } from './cart.provider';
+import { SettingsProvider } from './settings.provider';
 import { ShoppingCartProvider } from './shopping-cart.provider';
 import { UserData } from './user-data';
 

@@ -1,8 +1,8 @@
 import { inject, Injectable } from '@angular/core';
-import { SettingsProvider } from './settings.provider';
 import type { CartItem, CartReply, CartServerReply } from '../models/cart';
 import { isSuccess, RequestResult, statusOf } from '../models/results';
 import { HttpClientProvider, RequestOptions } from './http-client.provider';
+import { SettingsProvider } from './settings.provider';
 import { ShoppingCartProvider } from './shopping-cart.provider';
 import { UserData } from './user-data';
 import { MultipartForm, Utils } from './utils';

@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController, type AlertOptions } from '@ionic/angular';
-import { SettingsProvider } from '../../providers/settings.provider';
 import type { CartItem } from '../../models/cart';
 import type { Product } from '../../models/product';
 import { NavProvider } from '../../providers/nav.provider';
+import { SettingsProvider } from '../../providers/settings.provider';
 import { ShoppingCartProvider } from '../../providers/shopping-cart.provider';
 import { UiNoticeProvider } from '../../providers/ui-notice.provider';
 import { UserData } from '../../providers/user-data';
@@ -11,9 +11,9 @@ import { FakeFetch, type SeenRequest } from '../../testing/fake-fetch';
 import { FakeNotice, StepLog } from '../../testing/screen-fakes';
 import cartEmpty from './fixtures/cart-empty.json';
 import cartWithRow from './fixtures/cart-with-row.json';
-import productFixture from './fixtures/product.json';
 import deleteRefusal from './fixtures/delete-refusal.json';
 import discountRefusal from './fixtures/discount-refusal.json';
+import productFixture from './fixtures/product.json';
 import refusal from './fixtures/refusal.json';
 import { CART_LIMIT_MESSAGE, ProductItemComponent } from './product-item.component';
 

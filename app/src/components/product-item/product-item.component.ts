@@ -9,14 +9,14 @@ import {
   untracked,
 } from '@angular/core';
 import { AlertController, IonButton, IonIcon } from '@ionic/angular';
-import { SettingsProvider } from '../../providers/settings.provider';
+import { isQuantityResult, type QuantityResult } from '../../models/keypad';
 import { availableStock, isProduct, numberOf, type Product, unitName } from '../../models/product';
-import { isSuccess, statusOf } from '../../models/results';
-import type { QuantityResult } from '../../pages/product-quantity-calculator/product-quantity-calculator.page';
+import { isSuccess, messageOf, statusOf } from '../../models/results';
 import { ImageSizePipe } from '../../pipes/image-size.pipe';
 import { MoneyPipe } from '../../pipes/money.pipe';
 import { CartProvider, CartResult } from '../../providers/cart.provider';
 import { NavProvider } from '../../providers/nav.provider';
+import { SettingsProvider } from '../../providers/settings.provider';
 import { ShoppingCartProvider } from '../../providers/shopping-cart.provider';
 import { UiNoticeProvider } from '../../providers/ui-notice.provider';
 
@@ -36,11 +36,6 @@ type CartWrite = CartResult | boolean;
 
 /** The edit of the product's row once it is in the cart. */
 type RowEdit = (rowId: number | string, quantity: number) => Promise<CartResult>;
-
-function isQuantityResult(value: unknown): value is QuantityResult {
-  const quantity = (value as { quantity?: unknown } | undefined)?.quantity;
-  return typeof quantity === 'number' && quantity > -1;
-}
 
 /**
  * One product of an ordering list. Quantities and discounts typed on the keypad go straight into
@@ -236,10 +231,7 @@ export class ProductItemComponent {
   /** A stopped pre-check and an expired session were handled by the API client already. */
   private tellRefusal(result: CartResult): void {
     if (statusOf(result) !== 'error') return;
-    const message = (result as { message?: unknown }).message;
-    void this.notice.toastAlert(
-      typeof message === 'string' && message !== '' ? message : 'No se pudo actualizar el carrito.',
-    );
+    void this.notice.toastAlert(messageOf(result) || 'No se pudo actualizar el carrito.');
   }
 
   private showCartFigures(product: Product): void {

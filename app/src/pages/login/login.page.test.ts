@@ -1,11 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular';
-import { SettingsProvider } from '../../providers/settings.provider';
 import { RequestResult, transportError } from '../../models/results';
 import { DevicePlatform } from '../../platform/device';
 import { DeviceStorage, MemoryBackend } from '../../platform/device-storage';
 import { AuthProvider, LoginCredentials, LoginReply } from '../../providers/auth.provider';
 import { NavProvider } from '../../providers/nav.provider';
+import { SettingsProvider } from '../../providers/settings.provider';
 import { UiNoticeProvider } from '../../providers/ui-notice.provider';
 import { UserData } from '../../providers/user-data';
 import { FakeMenu, FakeNav, FakeNotice, StepLog } from '../../testing/screen-fakes';

@@ -1,10 +1,10 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonButton, IonContent, IonInput, MenuController } from '@ionic/angular';
-import { SettingsProvider } from '../../providers/settings.provider';
-import { isSuccess, statusOf } from '../../models/results';
+import { isSuccess, messageOf, statusOf } from '../../models/results';
 import { DevicePlatform } from '../../platform/device';
 import { AuthProvider } from '../../providers/auth.provider';
 import { NavProvider } from '../../providers/nav.provider';
+import { SettingsProvider } from '../../providers/settings.provider';
 import { UiNoticeProvider } from '../../providers/ui-notice.provider';
 import { UserData } from '../../providers/user-data';
 
@@ -97,9 +97,4 @@ export class LoginPage {
       await this.notice.dismissLoader();
     }
   }
-}
-
-function messageOf(result: unknown): string {
-  const message = (result as { message?: unknown }).message;
-  return typeof message === 'string' ? message : '';
 }

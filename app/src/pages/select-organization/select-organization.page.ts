@@ -1,9 +1,9 @@
 import { ChangeDetectionStrategy, Component, inject, OnDestroy, signal, viewChild } from '@angular/core';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonTitle, IonToolbar } from '@ionic/angular';
-import { SettingsProvider } from '../../providers/settings.provider';
-import { isSuccess, statusOf } from '../../models/results';
+import { isSuccess, messageOf, statusOf } from '../../models/results';
 import { NavProvider } from '../../providers/nav.provider';
 import { OrganizationProvider, organizationTokenOf } from '../../providers/organization.provider';
+import { SettingsProvider } from '../../providers/settings.provider';
 import { UiNoticeProvider } from '../../providers/ui-notice.provider';
 
 /** The overlay never blocks the screen longer than this, whatever the connection does. */
@@ -100,9 +100,4 @@ export class SelectOrganizationPage implements OnDestroy {
     if (this.guard !== undefined) clearTimeout(this.guard);
     this.guard = undefined;
   }
-}
-
-function messageOf(result: unknown): string {
-  const message = (result as { message?: unknown }).message;
-  return typeof message === 'string' ? message : '';
 }
