@@ -3,7 +3,7 @@ import { AlertController, MenuController } from '@ionic/angular';
 import { DevicePlatform, ForegroundNotification, PushIds } from '../platform/device';
 import { DeviceStorage, MemoryBackend } from '../platform/device-storage';
 import { AuthProvider } from '../providers/auth.provider';
-import { EventSlot, HttpClientProvider, RuleReport } from '../providers/http-client.provider';
+import { EventSlot } from '../providers/http-client.provider';
 import { NavProvider } from '../providers/nav.provider';
 import { OrganizationProvider } from '../providers/organization.provider';
 import { BUILD_SETTINGS, SettingsProvider } from '../providers/settings.provider';
@@ -85,10 +85,6 @@ describe('AppComponent', () => {
         { provide: OrganizationProvider, useValue: organization },
         { provide: DevicePlatform, useValue: device },
         { provide: AlertController, useValue: alerts },
-        {
-          provide: HttpClientProvider,
-          useValue: { dismiss: new EventSlot<boolean>(), dismissAlert: new EventSlot<RuleReport>() },
-        },
       ],
     });
     TestBed.inject(SettingsProvider).set('tqPortalUrl', 'https://portal.valdora.mx/pedidos');

@@ -19,7 +19,6 @@ import {
 import type { ScreenName, ScreenParams } from '../models/screens';
 import { DevicePlatform, ForegroundNotification } from '../platform/device';
 import { AuthProvider } from '../providers/auth.provider';
-import { HttpClientProvider } from '../providers/http-client.provider';
 import { NavProvider } from '../providers/nav.provider';
 import { OrganizationProvider } from '../providers/organization.provider';
 import { SettingsProvider } from '../providers/settings.provider';
@@ -70,7 +69,6 @@ export class AppComponent implements AfterViewInit {
   private readonly menu = inject(MenuController);
   private readonly notice = inject(UiNoticeProvider);
   private readonly userData = inject(UserData);
-  private readonly http = inject(HttpClientProvider);
   private readonly authWS = inject(AuthProvider);
   private readonly organizationWS = inject(OrganizationProvider);
   private readonly device = inject(DevicePlatform);
@@ -118,11 +116,9 @@ export class AppComponent implements AfterViewInit {
     }
   }
 
-  /** Platform set-up once the device is ready. The API client's events change no screen. */
+  /** Platform set-up once the device is ready. */
   async initializeApp(): Promise<void> {
     await this.device.prepareShell();
-    this.http.dismiss.subscribe(() => undefined);
-    this.http.dismissAlert.subscribe(() => undefined);
   }
 
   async openPage(entry: MenuEntry): Promise<void> {
@@ -136,7 +132,7 @@ export class AppComponent implements AfterViewInit {
   }
 
   /** Signs out on this device only: no request, and the push registration stays. */
-  async logout(_root: AppComponent = this): Promise<void> {
+  async logout(): Promise<void> {
     await this.notice.presentLoading('Cerrando sesión...');
     this.userData.resetAllLeaveEmail();
     await this.menu.enable(false, MENU_ID);
@@ -184,7 +180,7 @@ export class AppComponent implements AfterViewInit {
       { title: 'Antiguedad de saldos', component: 'HomePage', icon: 'ico-servicio', params: { balances: true } },
       { title: 'Pedidos', component: 'HomePage', icon: 'ico-servicio' },
       { title: 'Pedido rápido', component: 'QuickOrderPage', icon: 'ico-servicio' },
-      { title: 'Cerrar sesión', icon: 'log-out', function: (root) => root.logout(root) },
+      { title: 'Cerrar sesión', icon: 'log-out', function: (root) => root.logout() },
     ];
   }
 }
