@@ -12,6 +12,7 @@ import { SCREEN_REGISTRY } from '../providers/nav.provider';
 import { BUILD_SETTINGS, SettingsProvider } from '../providers/settings.provider';
 import { BUILT_IN_SETTINGS } from './build-settings';
 import { registerAppIcons } from './icons';
+import { providePipeSettings } from './pipe-settings';
 import { SCREENS } from './screens';
 
 /** Providers of the running app; storage and files are opened before the app starts. */
@@ -25,6 +26,7 @@ export function appConfig(storage: DeviceStorage, files: DeviceFiles): Applicati
       { provide: DeviceFiles, useValue: files },
       { provide: BUILD_SETTINGS, useValue: BUILT_IN_SETTINGS },
       { provide: SCREEN_REGISTRY, useValue: SCREENS },
+      ...providePipeSettings(),
       // The settings table is filled before the application root is created.
       provideAppInitializer(() => {
         inject(SettingsProvider);

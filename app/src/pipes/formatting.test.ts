@@ -1,7 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { SettingsProvider } from '../providers/settings.provider';
 import { formatDate } from './date-format.pipe';
-import { ImageSizePipe, imageSizeUrl } from './image-size.pipe';
+import { IMAGE_HOST, ImageSizePipe, imageSizeUrl } from './image-size.pipe';
 import { formatMoney } from './money.pipe';
 import { toServerDateTime } from './server-date';
 
@@ -115,9 +114,8 @@ describe('sized image address', () => {
     expect(imageSizeUrl(path, { width: 50 }, host)).toBeUndefined();
   });
 
-  it('the pipe puts the tqHostImg setting in front', () => {
-    const settings = TestBed.inject(SettingsProvider);
-    settings.set('tqHostImg', 'http://img.local');
+  it('the pipe puts the picture server in front', () => {
+    TestBed.configureTestingModule({ providers: [{ provide: IMAGE_HOST, useValue: () => 'http://img.local' }] });
     const pipe = TestBed.runInInjectionContext(() => new ImageSizePipe());
     expect(pipe.transform('/img/p/abc.jpg', { width: 50 })).toBe('http://img.local/img/p/abc-50x_.jpg');
   });
