@@ -4,6 +4,32 @@ import angular from 'angular-eslint';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
+/**
+ * App layers point down: pages → components → providers → models, pipes, platform. Nothing below
+ * the app root imports it; the root hands down what only it knows through injection tokens.
+ */
+const APP_LAYERS = [
+  { layers: ['pages'], above: ['app'] },
+  { layers: ['components'], above: ['app', 'pages'] },
+  { layers: ['providers'], above: ['app', 'pages', 'components'] },
+  { layers: ['models', 'pipes', 'platform'], above: ['app', 'pages', 'components', 'providers'] },
+].map(({ layers, above }) => ({
+  files: layers.map((layer) => `app/src/${layer}/**/*.ts`),
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          {
+            regex: `^(\\.\\./)+(${above.join('|')})(/|$)`,
+            message: `${layers.join(', ')} may not import from ${above.join(', ')}: app imports point down only.`,
+          },
+        ],
+      },
+    ],
+  },
+}));
+
 export default tseslint.config(
   {
     ignores: [
@@ -51,6 +77,7 @@ export default tseslint.config(
       '@angular-eslint/template/interactive-supports-focus': 'off',
     },
   },
+  ...APP_LAYERS,
   {
     files: ['**/*.test.ts', 'e2e/**/*.ts'],
     rules: { '@typescript-eslint/no-non-null-assertion': 'off' },

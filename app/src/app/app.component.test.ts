@@ -3,14 +3,15 @@ import { AlertController, MenuController } from '@ionic/angular';
 import { DevicePlatform, ForegroundNotification, PushIds } from '../platform/device';
 import { DeviceStorage, MemoryBackend } from '../platform/device-storage';
 import { AuthProvider } from '../providers/auth.provider';
-import { EventSlot, HttpClientProvider, RuleReport } from '../providers/http-client.provider';
+import { EventSlot } from '../providers/http-client.provider';
 import { NavProvider } from '../providers/nav.provider';
 import { OrganizationProvider } from '../providers/organization.provider';
+import { BUILD_SETTINGS, SettingsProvider } from '../providers/settings.provider';
 import { UiNoticeProvider } from '../providers/ui-notice.provider';
 import { UserData } from '../providers/user-data';
 import { FakeMenu, FakeNav, FakeNotice, StepLog } from '../testing/screen-fakes';
 import { AppComponent, FIRST_RUN_DELAY_MS } from './app.component';
-import { SettingsProvider } from './settings';
+import { BUILT_IN_SETTINGS } from './build-settings';
 
 const SIGNED_IN = {
   tqToken: 'org-token',
@@ -76,6 +77,7 @@ describe('AppComponent', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: DeviceStorage, useValue: storage },
+        { provide: BUILD_SETTINGS, useValue: BUILT_IN_SETTINGS },
         { provide: NavProvider, useValue: nav },
         { provide: MenuController, useValue: menu },
         { provide: UiNoticeProvider, useValue: notice },
@@ -83,10 +85,6 @@ describe('AppComponent', () => {
         { provide: OrganizationProvider, useValue: organization },
         { provide: DevicePlatform, useValue: device },
         { provide: AlertController, useValue: alerts },
-        {
-          provide: HttpClientProvider,
-          useValue: { dismiss: new EventSlot<boolean>(), dismissAlert: new EventSlot<RuleReport>() },
-        },
       ],
     });
     TestBed.inject(SettingsProvider).set('tqPortalUrl', 'https://portal.valdora.mx/pedidos');

@@ -19,12 +19,11 @@ import {
 import type { ScreenName, ScreenParams } from '../models/screens';
 import { DevicePlatform, ForegroundNotification } from '../platform/device';
 import { AuthProvider } from '../providers/auth.provider';
-import { HttpClientProvider } from '../providers/http-client.provider';
 import { NavProvider } from '../providers/nav.provider';
 import { OrganizationProvider } from '../providers/organization.provider';
+import { SettingsProvider } from '../providers/settings.provider';
 import { UiNoticeProvider } from '../providers/ui-notice.provider';
 import { DEFAULT_PROFILE_IMAGE, UserData } from '../providers/user-data';
-import { SettingsProvider } from './settings';
 
 export const MENU_ID = 'myMenu';
 
@@ -70,14 +69,13 @@ export class AppComponent implements AfterViewInit {
   private readonly menu = inject(MenuController);
   private readonly notice = inject(UiNoticeProvider);
   private readonly userData = inject(UserData);
-  private readonly http = inject(HttpClientProvider);
   private readonly authWS = inject(AuthProvider);
   private readonly organizationWS = inject(OrganizationProvider);
   private readonly device = inject(DevicePlatform);
   private readonly alerts = inject(AlertController);
   private readonly nav = viewChild.required(IonNav);
 
-  protected readonly theme = this.settings.get('tqTheme') ?? 'primary';
+  protected readonly theme = this.settings.signalOf('tqTheme', 'primary');
   protected readonly menuId = MENU_ID;
   readonly pages = signal<MenuEntry[]>([]);
   protected readonly seller = signal({ name: '', email: '', picture: DEFAULT_PROFILE_IMAGE });
@@ -118,11 +116,9 @@ export class AppComponent implements AfterViewInit {
     }
   }
 
-  /** Platform set-up once the device is ready. The API client's events change no screen. */
+  /** Platform set-up once the device is ready. */
   async initializeApp(): Promise<void> {
     await this.device.prepareShell();
-    this.http.dismiss.subscribe(() => undefined);
-    this.http.dismissAlert.subscribe(() => undefined);
   }
 
   async openPage(entry: MenuEntry): Promise<void> {
@@ -136,7 +132,7 @@ export class AppComponent implements AfterViewInit {
   }
 
   /** Signs out on this device only: no request, and the push registration stays. */
-  async logout(_root: AppComponent = this): Promise<void> {
+  async logout(): Promise<void> {
     await this.notice.presentLoading('Cerrando sesión...');
     this.userData.resetAllLeaveEmail();
     await this.menu.enable(false, MENU_ID);
@@ -184,7 +180,7 @@ export class AppComponent implements AfterViewInit {
       { title: 'Antiguedad de saldos', component: 'HomePage', icon: 'ico-servicio', params: { balances: true } },
       { title: 'Pedidos', component: 'HomePage', icon: 'ico-servicio' },
       { title: 'Pedido rápido', component: 'QuickOrderPage', icon: 'ico-servicio' },
-      { title: 'Cerrar sesión', icon: 'log-out', function: (root) => root.logout(root) },
+      { title: 'Cerrar sesión', icon: 'log-out', function: (root) => root.logout() },
     ];
   }
 }

@@ -1,3 +1,5 @@
+import type { BuildSettings } from '../providers/settings.provider';
+
 /**
  * Values fixed when the app is built. Each can be replaced with `ng build --define`, for example
  * `--define "TQ_HOST='https://ventas.example.mx'"`; see the README.
@@ -12,18 +14,7 @@ function defined(value: string | undefined, fallback: string): string {
   return typeof value === 'string' && value !== '' ? value : fallback;
 }
 
-export interface BuildSettings {
-  /** API server address; empty means the origin that served the app. */
-  host: string;
-  /** Organization token used until the device is connected to an organization. */
-  defaultToken: string;
-  /** Web portal opened by the menu entry "Pedidos"; empty means `{host}/portal/`. */
-  portalUrl: string;
-  pushAppId: string;
-  pushSenderId: string;
-}
-
-export const BUILD_SETTINGS: BuildSettings = {
+export const BUILT_IN_SETTINGS: BuildSettings = {
   host: defined(typeof TQ_HOST === 'undefined' ? undefined : TQ_HOST, ''),
   defaultToken: defined(
     typeof TQ_DEFAULT_TOKEN === 'undefined' ? undefined : TQ_DEFAULT_TOKEN,

@@ -1,15 +1,12 @@
-import type { Type } from '@angular/core';
-import type { ScreenName } from '../models/screens';
+import type { ScreenEntry, ScreenLoader, ScreenName } from '../models/screens';
 
-type Loader = () => Promise<Type<unknown>>;
-
-const placeholder: Loader = () => import('../pages/placeholder/placeholder.page').then((m) => m.PlaceholderPage);
+const placeholder: ScreenLoader = () => import('../pages/placeholder/placeholder.page').then((m) => m.PlaceholderPage);
 
 /**
  * Every screen by name, with its path segment. Screens are loaded the first time the navigation
  * stack opens them.
  */
-export const SCREENS: Record<ScreenName, { segment: string; load: Loader }> = {
+export const SCREENS: Record<ScreenName, ScreenEntry> = {
   AccountStatusPage: { segment: 'account-status', load: placeholder },
   AgendaDetailsPage: { segment: 'agenda-details', load: placeholder },
   AgendaPage: { segment: 'agenda', load: placeholder },

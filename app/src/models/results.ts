@@ -43,6 +43,12 @@ export function statusOf(result: unknown): string | undefined {
   return undefined;
 }
 
+/** The reply's `message` when it is a text, else ''. */
+export function messageOf(result: unknown): string {
+  const message = (result as { message?: unknown } | undefined | null)?.message;
+  return typeof message === 'string' ? message : '';
+}
+
 export function isSuccess<T extends ServerReply>(result: RequestResult<T> | unknown): result is T {
   return statusOf(result) === 'success';
 }

@@ -1,12 +1,14 @@
-import { inject, Pipe, PipeTransform } from '@angular/core';
+import { inject, InjectionToken, Pipe, PipeTransform } from '@angular/core';
 import dayjs from 'dayjs';
 import 'dayjs/locale/es';
 import calendar from 'dayjs/plugin/calendar';
 import customParseFormat from 'dayjs/plugin/customParseFormat';
-import { SettingsProvider } from '../app/settings';
 
 dayjs.extend(customParseFormat);
 dayjs.extend(calendar);
+
+/** The language of the dates shown; the app root hands it down from the settings. */
+export const DATE_LOCALE = new InjectionToken<string>('DATE_LOCALE', { providedIn: 'root', factory: () => 'es' });
 
 const CALENDAR_PHRASES = {
   sameDay: '[Hoy]  h:mm A',
@@ -47,7 +49,7 @@ export function formatDate(
 
 @Pipe({ name: 'dateFormat' })
 export class DateFormatPipe implements PipeTransform {
-  private readonly locale = inject(SettingsProvider).get('tqLocale') ?? 'es';
+  private readonly locale = inject(DATE_LOCALE);
 
   transform(value: unknown, format: string, inputFormat?: string, calendarPhrase = false): string {
     return formatDate(value, format, inputFormat, calendarPhrase, this.locale);

@@ -1,7 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { SettingsProvider } from '../app/settings';
 import { formatDate } from './date-format.pipe';
-import { ImageSizePipe, imageSizeUrl } from './image-size.pipe';
+import { IMAGE_HOST, ImageSizePipe, imageSizeUrl } from './image-size.pipe';
 import { formatMoney } from './money.pipe';
 import { toServerDateTime } from './server-date';
 
@@ -16,6 +15,15 @@ describe('money display', () => {
     [1.005, '$1.01'],
     [0.125, '$0.13'],
     [-0.001, '$0.00'],
+    // Leftovers of decimal arithmetic and huge amounts come in exponent form.
+    [0.1 + 0.2 - 0.3, '$0.00'],
+    [1e-7, '$0.00'],
+    [-1e-7, '$0.00'],
+    ['1e-7', '$0.00'],
+    [1.2345e-3, '$0.00'],
+    [0.005000000000000001, '$0.01'],
+    [1e21, '$1,000,000,000,000,000,000,000.00'],
+    [-2.5e21, '-$2,500,000,000,000,000,000,000.00'],
     [undefined, ''],
     [null, ''],
     ['', ''],
@@ -106,9 +114,8 @@ describe('sized image address', () => {
     expect(imageSizeUrl(path, { width: 50 }, host)).toBeUndefined();
   });
 
-  it('the pipe puts the tqHostImg setting in front', () => {
-    const settings = TestBed.inject(SettingsProvider);
-    settings.set('tqHostImg', 'http://img.local');
+  it('the pipe puts the picture server in front', () => {
+    TestBed.configureTestingModule({ providers: [{ provide: IMAGE_HOST, useValue: () => 'http://img.local' }] });
     const pipe = TestBed.runInInjectionContext(() => new ImageSizePipe());
     expect(pipe.transform('/img/p/abc.jpg', { width: 50 })).toBe('http://img.local/img/p/abc-50x_.jpg');
   });

@@ -1,5 +1,10 @@
-import { inject, Pipe, PipeTransform } from '@angular/core';
-import { SettingsProvider } from '../app/settings';
+import { inject, InjectionToken, Pipe, PipeTransform } from '@angular/core';
+
+/** Reads the address of the picture server; the app root hands it down from the settings. */
+export const IMAGE_HOST = new InjectionToken<() => string>('IMAGE_HOST', {
+  providedIn: 'root',
+  factory: () => () => '',
+});
 
 export interface ImageSize {
   width?: number;
@@ -32,9 +37,9 @@ export function imageSizeUrl(path: string | null | undefined, size: ImageSize, h
 
 @Pipe({ name: 'imageSize' })
 export class ImageSizePipe implements PipeTransform {
-  private readonly settings = inject(SettingsProvider);
+  private readonly imageHost = inject(IMAGE_HOST);
 
   transform(path: string | null | undefined, size: ImageSize = {}): string | undefined {
-    return imageSizeUrl(path, size, this.settings.get('tqHostImg') ?? '');
+    return imageSizeUrl(path, size, this.imageHost());
   }
 }

@@ -16,9 +16,19 @@ export function toAmount(value: unknown): number | undefined {
   return undefined;
 }
 
+/**
+ * Moves the decimal point by `places` on the number's own text. JavaScript writes very small and
+ * very large numbers in exponent form (5.551115123125783e-17, 1e+21), so the shift adds to that
+ * exponent instead of appending a second one.
+ */
+function shiftDecimal(amount: number, places: number): number {
+  const [digits, exponent = '0'] = String(amount).split('e');
+  return Number(`${digits}e${Number(exponent) + places}`);
+}
+
 /** Rounds half up at the cents, on the decimal text rather than the binary value (1.005 → 1.01). */
 function roundCents(amount: number): number {
-  return Number(`${Math.round(Number(`${amount}e2`))}e-2`);
+  return shiftDecimal(Math.round(shiftDecimal(amount, 2)), -2);
 }
 
 /** $1,234.50, -$1,234.50; without the sign 1,234.50. Absent or unreadable amounts give ''. */

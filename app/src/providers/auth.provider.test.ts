@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
-import { SettingsProvider } from '../app/settings';
 import { transportError } from '../models/results';
 import { DeviceStorage, MemoryBackend } from '../platform/device-storage';
 import { FakeFetch } from '../testing/fake-fetch';
 import { AuthProvider } from './auth.provider';
+import { SettingsProvider } from './settings.provider';
 import { UserData } from './user-data';
 
 const LOGIN = '/api/v1/sellers/login';

@@ -1,8 +1,8 @@
 import { inject, Injectable } from '@angular/core';
-import { SettingsProvider } from '../app/settings';
 import type { Client } from '../models/agenda';
 import { isSuccess, RequestResult, ServerReply } from '../models/results';
 import { EventSlot, HttpClientProvider } from './http-client.provider';
+import { SettingsProvider } from './settings.provider';
 import { UserData } from './user-data';
 import { MultipartForm, QueryParams, QueryValue, Utils } from './utils';
 

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { SettingsProvider } from '../app/settings';
 import type { CartReply } from '../models/cart';
 import { FakeFetch } from '../testing/fake-fetch';
 import { CartProvider, NO_CLIENT_MESSAGE } from './cart.provider';
+import { SettingsProvider } from './settings.provider';
 import { ShoppingCartProvider } from './shopping-cart.provider';
 import { UserData } from './user-data';
 
@@ -168,6 +168,26 @@ describe('CartProvider', () => {
       await cartWS.addProduct(12, 2, discount);
       expect(server.seen.map((r) => [r.method, r.url, r.form])).toEqual([
         ['POST', 'http://api.test/api/v1/shopping-cart/add/12', form],
+      ]);
+    });
+
+    it.each([
+      ['0 goes out as "0"', 0, '0'],
+      ['"0.00" goes out as "0"', '0.00', '0'],
+      ['no discount goes out as "0"', undefined, '0'],
+      ['12.5 goes out as 12.5', 12.5, '12.5'],
+    ])('editDiscount always sends the percentage: %s', async (_case, discount, sentDiscount) => {
+      await cartWS.editDiscount(501, 3, discount);
+      expect(server.seen.map((r) => [r.method, r.url, r.form])).toEqual([
+        [
+          'POST',
+          'http://api.test/api/v1/shopping-cart/edit/501',
+          [
+            ['qty', '3'],
+            ['discount_percentage', sentDiscount],
+            ['app_user_id', '31'],
+          ],
+        ],
       ]);
     });
 

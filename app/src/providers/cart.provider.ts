@@ -1,8 +1,8 @@
 import { inject, Injectable } from '@angular/core';
-import { SettingsProvider } from '../app/settings';
 import type { CartItem, CartReply, CartServerReply } from '../models/cart';
 import { isSuccess, RequestResult, statusOf } from '../models/results';
 import { HttpClientProvider, RequestOptions } from './http-client.provider';
+import { SettingsProvider } from './settings.provider';
 import { ShoppingCartProvider } from './shopping-cart.provider';
 import { UserData } from './user-data';
 import { MultipartForm, Utils } from './utils';
@@ -76,6 +76,22 @@ export class CartProvider {
     const form = new MultipartForm()
       .append('qty', qty)
       .appendPresent('discount_percentage', discountField(discountPercentage))
+      .appendPresent('app_user_id', this.clientId);
+    return this.write(`${this.base}/edit/${rowId}`, form);
+  }
+
+  /**
+   * The discount dialog's edit: the percentage always goes out, "0" when the seller took the
+   * discount away, because an edit without one keeps the row's discount on the server.
+   */
+  editDiscount(
+    rowId: number | string,
+    qty: number,
+    discountPercentage: number | string | null | undefined,
+  ): Promise<CartResult> {
+    const form = new MultipartForm()
+      .append('qty', qty)
+      .append('discount_percentage', discountField(discountPercentage) ?? '0')
       .appendPresent('app_user_id', this.clientId);
     return this.write(`${this.base}/edit/${rowId}`, form);
   }

@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { createServer, IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { SettingsProvider } from '../app/settings';
 import { STOP_RESULT, transportError } from '../models/results';
 import { HttpClientProvider, REQUEST_TIMEOUT_MS, RuleReport } from './http-client.provider';
+import { SettingsProvider } from './settings.provider';
 import { UserData } from './user-data';
 import { MultipartForm } from './utils';
 

@@ -1,6 +1,6 @@
 import { inject, Injectable, InjectionToken } from '@angular/core';
-import { SettingsProvider } from '../app/settings';
 import { RequestResult, ServerReply, STOP_RESULT, transportError } from '../models/results';
+import { SettingsProvider } from './settings.provider';
 import { UserData } from './user-data';
 import { MultipartForm } from './utils';
 

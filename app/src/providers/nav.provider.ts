@@ -1,7 +1,12 @@
-import { inject, Injectable, reflectComponentType, Type } from '@angular/core';
+import { inject, Injectable, InjectionToken, isDevMode, reflectComponentType, Type } from '@angular/core';
 import { IonNav, ModalController } from '@ionic/angular';
-import { SCREENS } from '../app/screens';
-import type { ScreenName, ScreenParams } from '../models/screens';
+import type { ScreenName, ScreenParams, ScreenRegistry } from '../models/screens';
+
+/** The screens by name; the app root provides the registry, so only it knows the pages. */
+export const SCREEN_REGISTRY = new InjectionToken<ScreenRegistry>('SCREEN_REGISTRY', {
+  providedIn: 'root',
+  factory: () => ({}),
+});
 
 export interface DialogOptions {
   cssClass?: string | string[];
@@ -12,10 +17,13 @@ export interface DialogOptions {
 /**
  * The root navigation stack: push, pop and set root by screen name with a parameter record.
  * Parameters become the screen's inputs; a parameter the screen does not declare is dropped.
+ * A screen the registry lacks, or a navigation before the stack is attached, is a programming
+ * error: it throws in development and is logged in production.
  */
 @Injectable({ providedIn: 'root' })
 export class NavProvider {
   private readonly modals = inject(ModalController);
+  private readonly screens = inject(SCREEN_REGISTRY);
   private nav: IonNav | undefined;
 
   /** The application root hands over its `ion-nav` once it exists. */
@@ -24,17 +32,19 @@ export class NavProvider {
   }
 
   async setRoot(name: ScreenName, params: ScreenParams = {}): Promise<void> {
+    const nav = this.stack(`setRoot('${name}')`);
     const component = await this.load(name);
-    await this.nav?.setRoot(component, inputsOf(component, params));
+    if (nav && component) await nav.setRoot(component, inputsOf(component, params));
   }
 
   async push(name: ScreenName, params: ScreenParams = {}): Promise<void> {
+    const nav = this.stack(`push('${name}')`);
     const component = await this.load(name);
-    await this.nav?.push(component, inputsOf(component, params));
+    if (nav && component) await nav.push(component, inputsOf(component, params));
   }
 
   async pop(): Promise<void> {
-    await this.nav?.pop();
+    await this.stack('pop()')?.pop();
   }
 
   /** Opens a dialog screen over the current one; resolves with what it hands back on closing. */
@@ -44,6 +54,7 @@ export class NavProvider {
     options: DialogOptions = {},
   ): Promise<T | undefined> {
     const component = await this.load(name);
+    if (!component) return undefined;
     const modal = await this.modals.create({
       component,
       componentProps: inputsOf(component, params),
@@ -60,9 +71,24 @@ export class NavProvider {
     await this.modals.dismiss(data, role);
   }
 
-  private load(name: ScreenName): Promise<Type<unknown>> {
-    return SCREENS[name].load();
+  private stack(action: string): IonNav | undefined {
+    if (!this.nav) fault(`NavProvider.${action}: the navigation stack is not attached yet.`);
+    return this.nav;
   }
+
+  private async load(name: ScreenName): Promise<Type<unknown> | undefined> {
+    const screen = this.screens[name];
+    if (!screen) {
+      fault(`NavProvider: no screen "${name}" in the screen registry.`);
+      return undefined;
+    }
+    return screen.load();
+  }
+}
+
+function fault(message: string): void {
+  if (isDevMode()) throw new Error(message);
+  console.error(message);
 }
 
 function inputsOf(component: Type<unknown>, params: ScreenParams): ScreenParams {

@@ -1,5 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { SettingsProvider } from '../app/settings';
 import type { CartRecord } from '../models/cart';
 import { OrderForm, orderFormFromCart } from '../models/order';
 import { FakeFetch } from '../testing/fake-fetch';
@@ -7,6 +6,7 @@ import { BackorderProvider } from './backorder.provider';
 import { NO_CLIENT_MESSAGE } from './cart.provider';
 import { HttpClientProvider } from './http-client.provider';
 import { OrderProvider, orderCreationForm } from './order.provider';
+import { SettingsProvider } from './settings.provider';
 import { UserData } from './user-data';
 
 const LINES = '[{"product_id":12,"quantity":2}]';

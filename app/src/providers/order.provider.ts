@@ -1,8 +1,8 @@
 import { inject, Injectable } from '@angular/core';
-import { SettingsProvider } from '../app/settings';
 import type { OrderCreateReply, OrderForm, OrdersReply } from '../models/order';
 import type { RequestResult } from '../models/results';
 import { HttpClientProvider, RequestOptions } from './http-client.provider';
+import { SettingsProvider } from './settings.provider';
 import { MultipartForm } from './utils';
 
 /** A visitor's order still goes out; the rules notice follows the reply. */

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { SettingsProvider } from '../app/settings';
 import { DeviceStorage, MemoryBackend } from '../platform/device-storage';
 import { FakeFetch } from '../testing/fake-fetch';
 import { OrganizationProvider } from './organization.provider';
+import { SettingsProvider } from './settings.provider';
 import { ZoneProvider } from './zone.provider';
 
 const HOST = 'http://api.test';

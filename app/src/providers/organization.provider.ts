@@ -1,8 +1,8 @@
 import { inject, Injectable } from '@angular/core';
-import { ORGANIZATION_TOKEN_KEY, SettingsProvider } from '../app/settings';
 import { isSuccess, RequestResult, ServerReply } from '../models/results';
 import { DeviceStorage } from '../platform/device-storage';
 import { HttpClientProvider } from './http-client.provider';
+import { ORGANIZATION_TOKEN_KEY, SettingsProvider } from './settings.provider';
 
 export interface OrganizationTokenReply extends ServerReply {
   data?: { 'tq-token'?: string };

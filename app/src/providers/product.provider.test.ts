@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
-import { SettingsProvider } from '../app/settings';
 import { availableStock, isProduct, numberOf, productListOf } from '../models/product';
 import { FakeFetch } from '../testing/fake-fetch';
 import { NO_CLIENT_MESSAGE } from './cart.provider';
 import { ProductProvider } from './product.provider';
+import { SettingsProvider } from './settings.provider';
 import { UserData } from './user-data';
 import type { QueryParams } from './utils';
 

@@ -1,9 +1,9 @@
 import { inject, Injectable } from '@angular/core';
-import { SettingsProvider } from '../app/settings';
 import type { CategoriesReply, Product, ProductsReply } from '../models/product';
 import type { RequestResult } from '../models/results';
 import { noClientResult, NoClientResult } from './cart.provider';
 import { HttpClientProvider } from './http-client.provider';
+import { SettingsProvider } from './settings.provider';
 import { UserData } from './user-data';
 import { isPresent, QueryParams, Utils } from './utils';
 

@@ -1,10 +1,10 @@
 import { inject, Injectable } from '@angular/core';
-import { ORGANIZATION_TOKEN_KEY } from '../app/settings';
 import type { Appointment, Client } from '../models/agenda';
 import type { Tracing } from '../models/tracing';
 import type { Zone } from '../models/zone';
 import { DeviceFiles } from '../platform/device-files';
 import { DeviceStorage } from '../platform/device-storage';
+import { ORGANIZATION_TOKEN_KEY } from './settings.provider';
 
 export const DEFAULT_PROFILE_IMAGE = 'assets/img/person.png';
 const MSG_ALREADY_SEEN = 'alreadySeen';

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { SettingsProvider } from '../app/settings';
 import { FakeFetch } from '../testing/fake-fetch';
+import { SettingsProvider } from './settings.provider';
 import { ZoneProvider } from './zone.provider';
 
 describe('ZoneProvider.getZones', () => {

@@ -1,8 +1,8 @@
 import { inject, Injectable } from '@angular/core';
-import { SettingsProvider } from '../app/settings';
 import { isSuccess, RequestResult, ServerReply } from '../models/results';
 import type { Zone } from '../models/zone';
 import { HttpClientProvider } from './http-client.provider';
+import { SettingsProvider } from './settings.provider';
 import { QueryParams, Utils } from './utils';
 
 export interface ZonesReply extends ServerReply {

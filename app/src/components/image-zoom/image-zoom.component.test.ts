@@ -1,6 +1,6 @@
 import { ComponentRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { SettingsProvider } from '../../app/settings';
+import { SettingsProvider } from '../../providers/settings.provider';
 import { ImageZoomComponent, ZOOM_CLOSE_DELAY_MS } from './image-zoom.component';
 
 describe('ImageZoomComponent', () => {

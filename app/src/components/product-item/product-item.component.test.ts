@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController, type AlertOptions } from '@ionic/angular';
-import { SettingsProvider } from '../../app/settings';
 import type { CartItem } from '../../models/cart';
 import type { Product } from '../../models/product';
 import { NavProvider } from '../../providers/nav.provider';
+import { SettingsProvider } from '../../providers/settings.provider';
 import { ShoppingCartProvider } from '../../providers/shopping-cart.provider';
 import { UiNoticeProvider } from '../../providers/ui-notice.provider';
 import { UserData } from '../../providers/user-data';
@@ -11,9 +11,9 @@ import { FakeFetch, type SeenRequest } from '../../testing/fake-fetch';
 import { FakeNotice, StepLog } from '../../testing/screen-fakes';
 import cartEmpty from './fixtures/cart-empty.json';
 import cartWithRow from './fixtures/cart-with-row.json';
-import productFixture from './fixtures/product.json';
 import deleteRefusal from './fixtures/delete-refusal.json';
 import discountRefusal from './fixtures/discount-refusal.json';
+import productFixture from './fixtures/product.json';
 import refusal from './fixtures/refusal.json';
 import { CART_LIMIT_MESSAGE, ProductItemComponent } from './product-item.component';
 
@@ -21,17 +21,30 @@ const CART_PATH = '/api/v1/shopping-cart';
 const PRODUCT_ID = productFixture.id;
 const ROW_ID = cartWithRow.cart.details[0].id;
 
-/** The add/edit reply of the server with the row at the quantity the request asked for. */
-function cartReplyWith(request: SeenRequest) {
-  const reply = structuredClone(cartWithRow);
-  const form = new Map(request.form);
-  reply.cart.details[0].quantity = Number(form.get('qty'));
-  reply.cart.details[0].discount_percentage = Number(form.get('discount_percentage') ?? 0);
-  return { body: reply };
+/**
+ * The server's side of the fixture product's row: add and edit replies with the row at the quantity
+ * the request asked for. As on the real server, an add without a discount starts the row at 0 and
+ * an edit without one keeps the row's discount.
+ */
+class FakeCartRow {
+  discount = 0;
+
+  readonly add = (request: SeenRequest) => this.reply(request, 0);
+  readonly edit = (request: SeenRequest) => this.reply(request, this.discount);
+
+  private reply(request: SeenRequest, discountWhenAbsent: number) {
+    const form = new Map(request.form);
+    this.discount = Number(form.get('discount_percentage') ?? discountWhenAbsent);
+    const reply = structuredClone(cartWithRow);
+    reply.cart.details[0].quantity = Number(form.get('qty'));
+    reply.cart.details[0].discount_percentage = this.discount;
+    return { body: reply };
+  }
 }
 
 describe('ProductItemComponent', () => {
   let server: FakeFetch;
+  let cartRow: FakeCartRow;
   let log: StepLog;
   let notice: FakeNotice;
   let dialogResult: unknown;
@@ -42,8 +55,9 @@ describe('ProductItemComponent', () => {
 
   beforeEach(() => {
     server = new FakeFetch();
-    server.on(`${CART_PATH}/add/${PRODUCT_ID}`, cartReplyWith);
-    server.on(`${CART_PATH}/edit/${ROW_ID}`, cartReplyWith);
+    cartRow = new FakeCartRow();
+    server.on(`${CART_PATH}/add/${PRODUCT_ID}`, cartRow.add);
+    server.on(`${CART_PATH}/edit/${ROW_ID}`, cartRow.edit);
     server.on(`${CART_PATH}/delete/${ROW_ID}`, { body: cartEmpty });
     vi.stubGlobal('fetch', server.fetch);
 
@@ -112,13 +126,16 @@ describe('ProductItemComponent', () => {
     });
 
   /** The cart holds the fixture product's row, as after an earlier add. */
-  function productInCart(qty = 3): void {
+  function productInCart(qty = 3, discount = 0): void {
     const reply = structuredClone(cartWithRow);
     reply.cart.details[0].quantity = qty;
+    reply.cart.details[0].discount_percentage = discount;
     loadCart(reply.cart);
   }
 
   function loadCart(cart: typeof cartWithRow.cart): void {
+    const row = cart.details.find((detail) => detail.id === ROW_ID);
+    if (row) cartRow.discount = Number(row.discount_percentage);
     const items: CartItem[] = cart.details.map((detail) => ({
       row_id: detail.id,
       product_id: detail.product_id,
@@ -407,12 +424,26 @@ describe('ProductItemComponent', () => {
       expect(host.querySelector('.product-item__discount')?.textContent).toBe('Descuento: 4% ');
     });
 
-    it('a discount of 0 is not sent with the edit', async () => {
-      productInCart(3);
+    it('taking a discount back to 0 sends 0 with the edit, so the cart drops it', async () => {
+      productInCart(3, 5);
       dialogResult = { quantity: 0 };
-      const { row } = await mount();
+      const { row, host, stable } = await mount();
       await row.openDiscountModal();
-      expect(sent()).toEqual([`POST /edit/${ROW_ID} qty=3 app_user_id=31`]);
+      await stable();
+      expect(sent()).toEqual([`POST /edit/${ROW_ID} qty=3 discount_percentage=0 app_user_id=31`]);
+      expect(shoppingCart.searchItem(PRODUCT_ID)?.discount_percentage).toBe(0);
+      expect(host.querySelector('.product-item__discount')?.textContent).toBe('Descuento: 0% ');
+    });
+
+    it('a new quantity keeps the discount of the row', async () => {
+      productInCart(3, 5);
+      dialogResult = { quantity: 6 };
+      const { row, host, stable } = await mount();
+      await row.openQuantityModal();
+      await stable();
+      expect(sent()).toEqual([`POST /edit/${ROW_ID} qty=6 app_user_id=31`]);
+      expect(shoppingCart.searchItem(PRODUCT_ID)?.discount_percentage).toBe(5);
+      expect(host.querySelector('.product-item__discount')?.textContent).toBe('Descuento: 5% ');
     });
 
     it('a refused discount is told and the cart discount comes back', async () => {

@@ -9,14 +9,14 @@ import {
   untracked,
 } from '@angular/core';
 import { AlertController, IonButton, IonIcon } from '@ionic/angular';
-import { SettingsProvider } from '../../app/settings';
+import { isQuantityResult, type QuantityResult } from '../../models/keypad';
 import { availableStock, isProduct, numberOf, type Product, unitName } from '../../models/product';
-import { isSuccess, statusOf } from '../../models/results';
-import type { QuantityResult } from '../../pages/product-quantity-calculator/product-quantity-calculator.page';
+import { isSuccess, messageOf, statusOf } from '../../models/results';
 import { ImageSizePipe } from '../../pipes/image-size.pipe';
 import { MoneyPipe } from '../../pipes/money.pipe';
 import { CartProvider, CartResult } from '../../providers/cart.provider';
 import { NavProvider } from '../../providers/nav.provider';
+import { SettingsProvider } from '../../providers/settings.provider';
 import { ShoppingCartProvider } from '../../providers/shopping-cart.provider';
 import { UiNoticeProvider } from '../../providers/ui-notice.provider';
 
@@ -34,10 +34,8 @@ interface RowState {
 /** The add or delete step: true when nothing had to be sent, false when the row limit stopped it. */
 type CartWrite = CartResult | boolean;
 
-function isQuantityResult(value: unknown): value is QuantityResult {
-  const quantity = (value as { quantity?: unknown } | undefined)?.quantity;
-  return typeof quantity === 'number' && quantity > -1;
-}
+/** The edit of the product's row once it is in the cart. */
+type RowEdit = (rowId: number | string, quantity: number) => Promise<CartResult>;
 
 /**
  * One product of an ordering list. Quantities and discounts typed on the keypad go straight into
@@ -133,7 +131,10 @@ export class ProductItemComponent {
     const result = await this.openKeypad(product, product.quantity);
     if (!isQuantityResult(result)) return;
     this.setQuantity(product, result.quantity);
-    await this.writeAndEdit(product, product.discount_percentage, undefined);
+    // The row keeps its discount: the edit sends none.
+    await this.writeAndEdit(product, product.discount_percentage, (rowId, quantity) =>
+      this.cartWS.editQty(rowId, quantity),
+    );
     this.update.emit();
   }
 
@@ -143,7 +144,9 @@ export class ProductItemComponent {
     const result = await this.openKeypad(product, product.discount_percentage);
     if (!isQuantityResult(result)) return;
     this.setDiscount(product, result.quantity);
-    await this.writeAndEdit(product, result.quantity, result.quantity);
+    await this.writeAndEdit(product, result.quantity, (rowId, quantity) =>
+      this.cartWS.editDiscount(rowId, quantity, result.quantity),
+    );
     this.update.emit();
   }
 
@@ -173,7 +176,8 @@ export class ProductItemComponent {
 
   async changeQty(product: Product, change: number): Promise<void> {
     this.setQuantity(product, Math.max(numberOf(product.quantity) + change, 0));
-    await this.writeAndEdit(product, product.discount_percentage, product.discount_percentage);
+    const discount = product.discount_percentage;
+    await this.writeAndEdit(product, discount, (rowId, quantity) => this.cartWS.editQty(rowId, quantity, discount));
     this.update.emit();
   }
 
@@ -207,7 +211,7 @@ export class ProductItemComponent {
   private async writeAndEdit(
     product: Product,
     writeDiscount: number | string | undefined,
-    editDiscount: number | string | undefined,
+    editRow: RowEdit,
   ): Promise<void> {
     const write = await this.editQtyCart(product, writeDiscount);
     if (write === false || (write !== true && !isSuccess(write))) {
@@ -217,7 +221,7 @@ export class ProductItemComponent {
     }
     const item = this.shoppingCart.searchItem(product.id);
     if (!item) return;
-    const edit = await this.cartWS.editQty(item.row_id, numberOf(product.quantity), editDiscount);
+    const edit = await editRow(item.row_id, numberOf(product.quantity));
     if (!isSuccess(edit)) {
       this.tellRefusal(edit);
       this.showCartFigures(product);
@@ -227,10 +231,7 @@ export class ProductItemComponent {
   /** A stopped pre-check and an expired session were handled by the API client already. */
   private tellRefusal(result: CartResult): void {
     if (statusOf(result) !== 'error') return;
-    const message = (result as { message?: unknown }).message;
-    void this.notice.toastAlert(
-      typeof message === 'string' && message !== '' ? message : 'No se pudo actualizar el carrito.',
-    );
+    void this.notice.toastAlert(messageOf(result) || 'No se pudo actualizar el carrito.');
   }
 
   private showCartFigures(product: Product): void {

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { IonIcon, IonSpinner } from '@ionic/angular';
-import { SettingsProvider } from '../../app/settings';
+import { SettingsProvider } from '../../providers/settings.provider';
 
 /**
  * The row a list screen shows instead of its list while it has nothing to list: a spinner, or the
@@ -16,7 +16,7 @@ import { SettingsProvider } from '../../app/settings';
         <ion-icon name="ico-alert" class="status-block__icon" aria-hidden="true" />
         <p class="status-block__text">{{ alertMsg() }}</p>
       } @else {
-        <ion-spinner name="crescent" [color]="theme" aria-label="Cargando" />
+        <ion-spinner name="crescent" [color]="theme()" aria-label="Cargando" />
       }
     </div>
   `,
@@ -33,5 +33,5 @@ import { SettingsProvider } from '../../app/settings';
 })
 export class StatusBlockComponent {
   readonly alertMsg = input<string | null | undefined>('');
-  protected readonly theme = inject(SettingsProvider).get('tqTheme') ?? 'primary';
+  protected readonly theme = inject(SettingsProvider).signalOf('tqTheme', 'primary');
 }

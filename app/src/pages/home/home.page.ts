@@ -14,18 +14,14 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
-import { SettingsProvider } from '../../app/settings';
 import { StatusBlockComponent } from '../../components/status-block/status-block.component';
+import type { Refresher } from '../../models/refresher';
 import { isSuccess } from '../../models/results';
 import type { Zone } from '../../models/zone';
 import { NavProvider } from '../../providers/nav.provider';
+import { SettingsProvider } from '../../providers/settings.provider';
 import { UserData } from '../../providers/user-data';
 import { ZoneProvider } from '../../providers/zone.provider';
-
-/** Something whose pull-down animation ends when the load it started is done. */
-export interface Refresher {
-  complete(): unknown;
-}
 
 /**
  * The seller's zones. Tapping one opens its agenda; in balances mode (menu "Antiguedad de
@@ -57,7 +53,7 @@ export class HomePage implements OnInit {
   private readonly zoneWS = inject(ZoneProvider);
   private readonly userData = inject(UserData);
   private readonly nav = inject(NavProvider);
-  protected readonly theme = inject(SettingsProvider).get('tqTheme') ?? 'primary';
+  protected readonly theme = inject(SettingsProvider).signalOf('tqTheme', 'primary');
 
   readonly balances = input(false, { transform: booleanAttribute });
 

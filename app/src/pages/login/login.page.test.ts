@@ -1,11 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular';
-import { SettingsProvider } from '../../app/settings';
 import { RequestResult, transportError } from '../../models/results';
 import { DevicePlatform } from '../../platform/device';
 import { DeviceStorage, MemoryBackend } from '../../platform/device-storage';
 import { AuthProvider, LoginCredentials, LoginReply } from '../../providers/auth.provider';
 import { NavProvider } from '../../providers/nav.provider';
+import { SettingsProvider } from '../../providers/settings.provider';
 import { UiNoticeProvider } from '../../providers/ui-notice.provider';
 import { UserData } from '../../providers/user-data';
 import { FakeMenu, FakeNav, FakeNotice, StepLog } from '../../testing/screen-fakes';
@@ -223,7 +223,6 @@ describe('LoginPage', () => {
     expect(logo().alt).toBe('Logo');
 
     TestBed.inject(SettingsProvider).set('tqImagenLogin', 'http://img.test/logo.png');
-    fixture.componentInstance.ionViewWillEnter();
     await fixture.whenStable();
 
     expect(logo().getAttribute('src')).toBe('http://img.test/logo.png');

@@ -1,10 +1,10 @@
-import { ChangeDetectionStrategy, Component, inject, OnInit, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonButton, IonContent, IonInput, MenuController } from '@ionic/angular';
-import { SettingsProvider } from '../../app/settings';
-import { isSuccess, statusOf } from '../../models/results';
+import { isSuccess, messageOf, statusOf } from '../../models/results';
 import { DevicePlatform } from '../../platform/device';
 import { AuthProvider } from '../../providers/auth.provider';
 import { NavProvider } from '../../providers/nav.provider';
+import { SettingsProvider } from '../../providers/settings.provider';
 import { UiNoticeProvider } from '../../providers/ui-notice.provider';
 import { UserData } from '../../providers/user-data';
 
@@ -36,7 +36,7 @@ export function passwordError(value: string): string {
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
 })
-export class LoginPage implements OnInit {
+export class LoginPage {
   private readonly settings = inject(SettingsProvider);
   private readonly userData = inject(UserData);
   private readonly authWS = inject(AuthProvider);
@@ -45,25 +45,13 @@ export class LoginPage implements OnInit {
   private readonly menu = inject(MenuController);
   private readonly device = inject(DevicePlatform);
 
-  protected readonly logo = signal(this.loginLogo());
+  /** The organization's logo replaces the default once its settings arrive. */
+  protected readonly logo = this.settings.signalOf('tqImagenLogin', '');
   readonly email = signal(this.userData.email ?? '');
   readonly password = signal('');
   readonly emailError = signal('');
   readonly passwordError = signal('');
   private signingIn = false;
-
-  ngOnInit(): void {
-    this.refreshLogo();
-  }
-
-  ionViewWillEnter(): void {
-    this.refreshLogo();
-  }
-
-  /** The organization's logo replaces the default once its settings arrive. */
-  refreshLogo(): void {
-    this.logo.set(this.loginLogo());
-  }
 
   setEmail(value: string | null | undefined): void {
     this.email.set(value ?? '');
@@ -109,13 +97,4 @@ export class LoginPage implements OnInit {
       await this.notice.dismissLoader();
     }
   }
-
-  private loginLogo(): string {
-    return this.settings.get('tqImagenLogin') ?? '';
-  }
-}
-
-function messageOf(result: unknown): string {
-  const message = (result as { message?: unknown }).message;
-  return typeof message === 'string' ? message : '';
 }

@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
-import { SettingsProvider } from '../../app/settings';
 import type { Product } from '../../models/product';
 import { transportError } from '../../models/results';
 import { NavProvider } from '../../providers/nav.provider';
 import { ProductProvider } from '../../providers/product.provider';
+import { SettingsProvider } from '../../providers/settings.provider';
 import productFixture from './fixtures/product.json';
 import {
   hasDescriptionText,

@@ -10,24 +10,20 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
-import { SettingsProvider } from '../../app/settings';
 import { ImageZoomComponent } from '../../components/image-zoom/image-zoom.component';
 import { StatusBlockComponent } from '../../components/status-block/status-block.component';
 import { isProduct, numberOf, type Product, unitName } from '../../models/product';
+import type { Refresher } from '../../models/refresher';
 import { statusOf } from '../../models/results';
 import { ImageSizePipe } from '../../pipes/image-size.pipe';
 import { formatMoney } from '../../pipes/money.pipe';
 import { NavProvider } from '../../providers/nav.provider';
 import { ProductProvider } from '../../providers/product.provider';
+import { SettingsProvider } from '../../providers/settings.provider';
 
 export const NO_PRODUCT_ID_MESSAGE = 'No se especificó el producto a mostrar, intentelo de nuevo por favor.';
 export const PRODUCT_NOT_FOUND_MESSAGE = 'No se encontró el producto especificado, intentelo de nuevo por favor.';
 export const PRODUCT_LOAD_FAILED_MESSAGE = 'No se pudo cargar el producto. Revisa tu conexión e intenta de nuevo.';
-
-/** Something whose pull-down animation ends when the load it started is done. */
-export interface Refresher {
-  complete(): unknown;
-}
 
 /** Whether a description still says something once its markup tags are taken out. */
 export function hasDescriptionText(description: unknown): boolean {
@@ -73,7 +69,6 @@ export function priceLines(product: Product): { price?: string; regular?: string
 export class ProductDetailsPage implements OnInit {
   private readonly productsWS = inject(ProductProvider);
   private readonly nav = inject(NavProvider);
-  protected readonly theme = inject(SettingsProvider).get('tqTheme') ?? 'primary';
 
   /** The product id. */
   readonly item = input<number | string | null>();

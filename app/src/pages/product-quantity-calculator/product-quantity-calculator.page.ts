@@ -1,12 +1,8 @@
 import { ChangeDetectionStrategy, Component, inject, input, OnInit, signal, ViewEncapsulation } from '@angular/core';
 import { IonButton, IonIcon } from '@ionic/angular';
+import type { QuantityResult } from '../../models/keypad';
 import { type Product, unitName } from '../../models/product';
 import { NavProvider } from '../../providers/nav.provider';
-
-/** What the keypad hands back on "Aceptar"; closing it by its cross hands back nothing. */
-export interface QuantityResult {
-  quantity: number;
-}
 
 export const KEYPAD_KEYS = ['1', '2', '3', '4', '5', '6', '7', '8', '9', '0', '00', '000'] as const;
 export type KeypadKey = (typeof KEYPAD_KEYS)[number];

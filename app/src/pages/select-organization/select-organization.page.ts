@@ -1,9 +1,9 @@
 import { ChangeDetectionStrategy, Component, inject, OnDestroy, signal, viewChild } from '@angular/core';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonTitle, IonToolbar } from '@ionic/angular';
-import { SettingsProvider } from '../../app/settings';
-import { isSuccess, statusOf } from '../../models/results';
+import { isSuccess, messageOf, statusOf } from '../../models/results';
 import { NavProvider } from '../../providers/nav.provider';
 import { OrganizationProvider, organizationTokenOf } from '../../providers/organization.provider';
+import { SettingsProvider } from '../../providers/settings.provider';
 import { UiNoticeProvider } from '../../providers/ui-notice.provider';
 
 /** The overlay never blocks the screen longer than this, whatever the connection does. */
@@ -27,16 +27,12 @@ export class SelectOrganizationPage implements OnDestroy {
   private readonly nav = inject(NavProvider);
   private readonly rfcInput = viewChild(IonInput);
 
-  protected readonly imgLogo = signal(this.settings.get('tqImagenLogo') ?? '');
+  protected readonly imgLogo = this.settings.signalOf('tqImagenLogo', '');
   readonly code = signal('');
   readonly error = signal('');
   readonly connecting = signal(false);
   private guard: ReturnType<typeof setTimeout> | undefined;
   private closed = false;
-
-  ionViewWillEnter(): void {
-    this.refreshLogo();
-  }
 
   ionViewDidEnter(): void {
     void this.focusRfc();
@@ -44,10 +40,6 @@ export class SelectOrganizationPage implements OnDestroy {
 
   ngOnDestroy(): void {
     this.clearGuard();
-  }
-
-  refreshLogo(): void {
-    this.imgLogo.set(this.settings.get('tqImagenLogo') ?? '');
   }
 
   setCode(value: string | null | undefined): void {
@@ -108,9 +100,4 @@ export class SelectOrganizationPage implements OnDestroy {
     if (this.guard !== undefined) clearTimeout(this.guard);
     this.guard = undefined;
   }
-}
-
-function messageOf(result: unknown): string {
-  const message = (result as { message?: unknown }).message;
-  return typeof message === 'string' ? message : '';
 }

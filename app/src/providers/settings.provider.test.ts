@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { DeviceStorage, MemoryBackend } from '../platform/device-storage';
-import { fillSettingsDefaults, SettingsProvider } from './settings';
+import { BUILD_SETTINGS, fillSettingsDefaults, SettingsProvider } from './settings.provider';
 
 const build = {
   host: '',
@@ -28,6 +28,28 @@ describe('settings', () => {
       ],
     });
     expect(TestBed.inject(SettingsProvider).get('tqToken')).toBe('from-device');
+  });
+
+  it('the build-time values come from the token the app root provides', () => {
+    TestBed.configureTestingModule({
+      providers: [{ provide: BUILD_SETTINGS, useValue: { ...build, host: 'https://ventas.example.mx' } }],
+    });
+    const settings = TestBed.inject(SettingsProvider);
+    expect(settings.get('tqToken')).toBe('built-in-token');
+    expect(settings.get('tqHost')).toBe('https://ventas.example.mx');
+    expect(settings.get('pushSenderId')).toBe('123456789012');
+  });
+
+  it('a setting read as a signal follows every change, with its fallback while absent', () => {
+    const settings = TestBed.inject(SettingsProvider);
+    const logo = settings.signalOf('tqImagenLogin', '');
+    const placeholder = settings.signalOf('tqImgPlaceholder', 'none');
+    expect(logo()).toBe('assets/img/logos/tq-imagen-login.png');
+    settings.set('tqImagenLogin', 'http://img.test/logo.png');
+    settings.set('tqImgPlaceholder', '/img/p.png');
+    expect([logo(), placeholder()]).toEqual(['http://img.test/logo.png', '/img/p.png']);
+    settings.set('tqImgPlaceholder', null);
+    expect(placeholder()).toBe('none');
   });
 
   it('the server address defaults to the origin that served the app, without a trailing slash', () => {

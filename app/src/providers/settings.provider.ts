@@ -1,6 +1,5 @@
-import { inject, Injectable } from '@angular/core';
+import { computed, inject, Injectable, InjectionToken, Signal, signal } from '@angular/core';
 import { DeviceStorage } from '../platform/device-storage';
-import { BUILD_SETTINGS, BuildSettings } from './build-settings';
 
 export type SettingKey =
   | 'tqLocale'
@@ -14,34 +13,66 @@ export type SettingKey =
   | 'tqImgPlaceholder'
   | 'tqDefaultImgPlaceholder'
   | 'tqImagenMainLogo'
-  | 'tqImagenDefaultBranchoffice'
   | 'tqViewTheme'
   | 'tqPortalUrl'
   | 'pushAppId'
   | 'pushSenderId';
+
+/** Values fixed when the app is built; the app root provides them. */
+export interface BuildSettings {
+  /** API server address; empty means the origin that served the app. */
+  host: string;
+  /** Organization token used until the device is connected to an organization. */
+  defaultToken: string;
+  /** Web portal opened by the menu entry "Pedidos"; empty means `{host}/portal/`. */
+  portalUrl: string;
+  pushAppId: string;
+  pushSenderId: string;
+}
+
+/**
+ * The build-time values the settings start from. Without the app root (component and service
+ * tests) they are empty: the serving origin, no organization token, no push ids.
+ */
+export const BUILD_SETTINGS = new InjectionToken<BuildSettings>('BUILD_SETTINGS', {
+  providedIn: 'root',
+  factory: () => ({ host: '', defaultToken: '', portalUrl: '', pushAppId: '', pushSenderId: '' }),
+});
 
 /** Storage key under which the organization token survives restarts. */
 export const ORGANIZATION_TOKEN_KEY = 'tqToken';
 
 /**
  * The process-wide settings table. Filled with its defaults before the application root is
- * created; only the organization token and the organization's pictures change afterwards.
+ * created; only the organization token and the organization's pictures change afterwards. Reads
+ * are signal reads, so templates and `computed`s follow a change without re-reading by hand.
  */
 @Injectable({ providedIn: 'root' })
 export class SettingsProvider {
-  private readonly values = new Map<SettingKey, string>();
+  private readonly values = signal<Partial<Record<SettingKey, string>>>({});
 
   constructor() {
-    fillSettingsDefaults(this, inject(DeviceStorage).get(ORGANIZATION_TOKEN_KEY));
+    fillSettingsDefaults(this, inject(DeviceStorage).get(ORGANIZATION_TOKEN_KEY), inject(BUILD_SETTINGS));
   }
 
   get(key: SettingKey): string | undefined {
-    return this.values.get(key);
+    return this.values()[key];
+  }
+
+  /** The setting as a signal, `fallback` while it is absent. */
+  signalOf(key: SettingKey): Signal<string | undefined>;
+  signalOf(key: SettingKey, fallback: string): Signal<string>;
+  signalOf(key: SettingKey, fallback?: string): Signal<string | undefined> {
+    return computed(() => this.values()[key] ?? fallback);
   }
 
   set(key: SettingKey, value: string | undefined | null): void {
-    if (value === undefined || value === null) this.values.delete(key);
-    else this.values.set(key, value);
+    this.values.update((values) => {
+      const next = { ...values };
+      if (value === undefined || value === null) delete next[key];
+      else next[key] = value;
+      return next;
+    });
   }
 }
 
@@ -58,7 +89,7 @@ function servingOrigin(): string {
 export function fillSettingsDefaults(
   settings: SettingsProvider,
   storedOrganizationToken: string | null,
-  build: BuildSettings = BUILD_SETTINGS,
+  build: BuildSettings,
 ): void {
   const host = withoutTrailingSlash(build.host || servingOrigin());
   const defaults: Record<SettingKey, string | undefined> = {
@@ -73,7 +104,6 @@ export function fillSettingsDefaults(
     tqImgPlaceholder: undefined,
     tqDefaultImgPlaceholder: 'assets/img/tqImgPlaceholder.png',
     tqImagenMainLogo: 'assets/img/logos/tqImagenMainLogo.png',
-    tqImagenDefaultBranchoffice: 'assets/img/default_branchoffice.png',
     tqViewTheme: undefined,
     tqPortalUrl: build.portalUrl || `${host}/portal/`,
     pushAppId: build.pushAppId,

@@ -1,0 +1,79 @@
+import { Component, input } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { IonNav, ModalController } from '@ionic/angular';
+import type { ScreenRegistry } from '../models/screens';
+import { NavProvider, SCREEN_REGISTRY } from './nav.provider';
+
+@Component({ selector: 'test-screen', template: '' })
+class TestScreen {
+  readonly item = input<number>();
+  readonly mode = input('list');
+}
+
+describe('NavProvider', () => {
+  let nav: { setRoot: ReturnType<typeof vi.fn>; push: ReturnType<typeof vi.fn>; pop: ReturnType<typeof vi.fn> };
+  let modals: { create: ReturnType<typeof vi.fn>; dismiss: ReturnType<typeof vi.fn> };
+
+  function provider(registry: ScreenRegistry = { HomePage: { segment: 'home', load: async () => TestScreen } }) {
+    nav = { setRoot: vi.fn(async () => true), push: vi.fn(async () => true), pop: vi.fn(async () => true) };
+    modals = {
+      create: vi.fn(async () => ({
+        present: async () => undefined,
+        onWillDismiss: async () => ({ data: { quantity: 4 } }),
+      })),
+      dismiss: vi.fn(async () => true),
+    };
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: SCREEN_REGISTRY, useValue: registry },
+        { provide: ModalController, useValue: modals },
+      ],
+    });
+    return TestBed.inject(NavProvider);
+  }
+
+  it.each([
+    ['setRoot', (p: NavProvider) => p.setRoot('HomePage', { item: 7, mode: 'grid', stray: true }), 'setRoot'],
+    ['push', (p: NavProvider) => p.push('HomePage', { item: 7, mode: 'grid', stray: true }), 'push'],
+  ] as const)(
+    '%s hands the declared parameters to the screen as inputs and drops the rest',
+    async (_case, go, method) => {
+      const screens = provider();
+      screens.attach(nav as unknown as IonNav);
+      await go(screens);
+      expect(nav[method]).toHaveBeenCalledWith(TestScreen, { item: 7, mode: 'grid' });
+    },
+  );
+
+  it('a dialog gets the declared parameters as its inputs and resolves with what it hands back', async () => {
+    const screens = provider();
+    await expect(screens.openDialog('HomePage', { item: 3, product: {} }, { backdropDismiss: false })).resolves.toEqual(
+      {
+        quantity: 4,
+      },
+    );
+    expect(modals.create).toHaveBeenCalledWith(
+      expect.objectContaining({ component: TestScreen, componentProps: { item: 3 }, backdropDismiss: false }),
+    );
+  });
+
+  describe('programming errors fail loudly', () => {
+    it.each([
+      ['push', (p: NavProvider) => p.push('AgendaPage')],
+      ['setRoot', (p: NavProvider) => p.setRoot('AgendaPage')],
+      ['openDialog', (p: NavProvider) => p.openDialog('AgendaPage')],
+    ])('%s of a screen the registry lacks names it', async (_case, go) => {
+      const screens = provider();
+      screens.attach(nav as unknown as IonNav);
+      await expect(go(screens)).rejects.toThrow('no screen "AgendaPage" in the screen registry');
+    });
+
+    it.each([
+      ['push', (p: NavProvider) => p.push('HomePage')],
+      ['setRoot', (p: NavProvider) => p.setRoot('HomePage')],
+      ['pop', (p: NavProvider) => p.pop()],
+    ])('%s before the stack is attached', async (_case, go) => {
+      await expect(go(provider())).rejects.toThrow('the navigation stack is not attached yet');
+    });
+  });
+});
