@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import fc from 'fast-check';
-import { SettingsProvider } from '../app/settings';
+import { SettingsProvider } from './settings.provider';
 import { statusOf, STOP_RESULT, transportError } from '../models/results';
 import { HttpClientProvider, REQUEST_TIMEOUT_MS } from './http-client.provider';
 import { UserData } from './user-data';
