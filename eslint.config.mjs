@@ -15,6 +15,8 @@ export default tseslint.config(
       'e2e/playwright-report/**',
       'server/.data/**',
       'bench/results/**',
+      'app/android/**',
+      'app/ios/**',
     ],
   },
   {
