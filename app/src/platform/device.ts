@@ -22,6 +22,12 @@ interface DialerPlugin {
 }
 const Dialer = registerPlugin<DialerPlugin>('Dialer');
 
+/** The Android shell's own plugin (PushSetupPlugin.java): whether the build has its Firebase set-up. */
+interface PushSetupPlugin {
+  configured(): Promise<{ value: boolean }>;
+}
+const PushSetup = registerPlugin<PushSetupPlugin>('PushSetup');
+
 /**
  * The device facilities the screens rely on, each with a web fallback so the app also runs in a
  * phone's browser. Screens and providers never call a plugin directly; tests replace this class.
@@ -161,6 +167,8 @@ export class DevicePlatform {
   ): Promise<PushIds | null> {
     if (!this.hasPush) return null;
     try {
+      // An Android build without google-services.json would stop at register(): skip push there.
+      if (Capacitor.getPlatform() === 'android' && !(await PushSetup.configured()).value) return null;
       const { PushNotifications } = await import('@capacitor/push-notifications');
       const permission = await PushNotifications.requestPermissions();
       if (permission.receive !== 'granted') return null;
