@@ -41,6 +41,8 @@ export default tseslint.config(
       'e2e/playwright-report/**',
       'server/.data/**',
       'bench/results/**',
+      'app/android/**',
+      'app/ios/**',
     ],
   },
   {

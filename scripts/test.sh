@@ -72,6 +72,17 @@ run build npm run build -w app
 run e2e npm run test -w e2e
 count "$logs/e2e.log" playwright
 
+# Node 24 LTS beside the machine's Node: the server suite, a build of the app and a production start,
+# under the registry's `node` package (fetched into npm's cache on the first run).
+node24=$(mktemp -d)
+TEST_DATABASE_URL="" run node24-server bash scripts/with-node24.sh npm run test -w server
+count "$logs/node24-server.log"
+run node24-build bash scripts/with-node24.sh npm run build -w app -- --output-path="$node24/app"
+run node24-start bash scripts/with-node24.sh node scripts/start-check.mjs \
+  "${START_CHECK_PORT:-$((${E2E_PORT:-8310} + 1))}" "$node24/app/browser"
+count "$logs/node24-start.log"
+rm -rf "$node24"
+
 [ "$status" = 0 ] || [ "$failed" != 0 ] || failed=1
 printf '\nTotal: %s passed, %s failed\n' "$passed" "$failed"
 exit "$status"

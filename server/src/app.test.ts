@@ -11,6 +11,7 @@ beforeAll(async () => {
   appDir = await mkdtemp(join(tmpdir(), 'valdora-app-'));
   await writeFile(join(appDir, 'index.html'), '<!doctype html><title>app</title>');
   await writeFile(join(appDir, 'main-abc.js'), 'console.log(1)');
+  await writeFile(join(appDir, 'manifest.webmanifest'), '{"name":"app"}');
   server = await startTestServer({ appDir });
   server.app.get('/api/v1/test/boom', { config: { auth: 'public' } }, async () => {
     throw new Error('secret detail of the failure');
@@ -26,10 +27,19 @@ describe('the built app', () => {
     ['/', 'text/html'],
     ['/agenda/3', 'text/html'],
     ['/main-abc.js', 'javascript'],
+    ['/manifest.webmanifest', 'application/manifest+json'],
   ])('%s is served', async (url, type) => {
     const res = await server.app.inject({ method: 'GET', url });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(type);
+  });
+
+  it.each([
+    ['/main-abc.js', 'public, max-age=604800'],
+    ['/manifest.webmanifest', 'no-cache'],
+  ])('%s is cached as %s', async (url, cacheControl) => {
+    const res = await server.app.inject({ method: 'GET', url });
+    expect(res.headers['cache-control']).toBe(cacheControl);
   });
 
   it.each(['/missing-chunk.js', '/assets/img/logo.png'])(

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
+import { Capacitor, registerPlugin } from '@capacitor/core';
 
 export interface Position {
   latitude: number;
@@ -15,6 +15,18 @@ export interface ForegroundNotification {
   title?: string;
   body?: string;
 }
+
+/** The Android shell's own plugin (DialerPlugin.java): places a call without a second tap. */
+interface DialerPlugin {
+  call(options: { number: string }): Promise<void>;
+}
+const Dialer = registerPlugin<DialerPlugin>('Dialer');
+
+/** The Android shell's own plugin (PushSetupPlugin.java): whether the build has its Firebase set-up. */
+interface PushSetupPlugin {
+  configured(): Promise<{ value: boolean }>;
+}
+const PushSetup = registerPlugin<PushSetupPlugin>('PushSetup');
 
 /**
  * The device facilities the screens rely on, each with a web fallback so the app also runs in a
@@ -62,10 +74,17 @@ export class DevicePlatform {
     }
   }
 
-  /** Hands a number to the phone dialer. */
+  /**
+   * Calls a number at once. Android places the call itself (a tel: link would only fill in the
+   * dialer); iOS and browsers take the tel: link. A failure is not reported.
+   */
   call(phoneNumber: string): void {
     const digits = phoneNumber.replace(/[^\d+*#,;]/g, '');
     if (!digits) return;
+    if (Capacitor.getPlatform() === 'android') {
+      Dialer.call({ number: digits }).catch(() => undefined);
+      return;
+    }
     window.open(`tel:${digits}`, this.isNative ? '_system' : '_self');
   }
 
@@ -148,6 +167,8 @@ export class DevicePlatform {
   ): Promise<PushIds | null> {
     if (!this.hasPush) return null;
     try {
+      // An Android build without google-services.json would stop at register(): skip push there.
+      if (Capacitor.getPlatform() === 'android' && !(await PushSetup.configured()).value) return null;
       const { PushNotifications } = await import('@capacitor/push-notifications');
       const permission = await PushNotifications.requestPermissions();
       if (permission.receive !== 'granted') return null;

@@ -35,7 +35,9 @@ export default fp<{ appDir: string | null }>(
         // "/" is the app's own page; without an index the static handler refuses the folder.
         index: 'index.html',
         setHeaders: (reply, path) => {
-          reply.header('Cache-Control', path.endsWith('.html') ? 'no-cache' : 'public, max-age=604800');
+          // Pages and the web manifest keep their names from build to build: always ask again.
+          const fresh = path.endsWith('.html') || path.endsWith('.webmanifest');
+          reply.header('Cache-Control', fresh ? 'no-cache' : 'public, max-age=604800');
         },
       });
     }
