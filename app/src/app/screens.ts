@@ -12,7 +12,7 @@ const placeholder: Loader = () => import('../pages/placeholder/placeholder.page'
 export const SCREENS: Record<ScreenName, { segment: string; load: Loader }> = {
   AccountStatusPage: { segment: 'account-status', load: placeholder },
   AgendaDetailsPage: { segment: 'agenda-details', load: placeholder },
-  AgendaPage: { segment: 'agenda', load: placeholder },
+  AgendaPage: { segment: 'agenda', load: () => import('../pages/agenda/agenda.page').then((m) => m.AgendaPage) },
   ClientSearchPage: { segment: 'client-search', load: placeholder },
   ContactsPage: { segment: 'contacts', load: placeholder },
   HomePage: { segment: 'home', load: () => import('../pages/home/home.page').then((m) => m.HomePage) },
