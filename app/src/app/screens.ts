@@ -11,7 +11,10 @@ const placeholder: Loader = () => import('../pages/placeholder/placeholder.page'
  */
 export const SCREENS: Record<ScreenName, { segment: string; load: Loader }> = {
   AccountStatusPage: { segment: 'account-status', load: placeholder },
-  AgendaDetailsPage: { segment: 'agenda-details', load: placeholder },
+  AgendaDetailsPage: {
+    segment: 'agenda-details',
+    load: () => import('../pages/agenda-details/agenda-details.page').then((m) => m.AgendaDetailsPage),
+  },
   AgendaPage: { segment: 'agenda', load: () => import('../pages/agenda/agenda.page').then((m) => m.AgendaPage) },
   ClientSearchPage: { segment: 'client-search', load: placeholder },
   ContactsPage: { segment: 'contacts', load: placeholder },
