@@ -39,7 +39,10 @@ export const SCREENS: Record<ScreenName, { segment: string; load: Loader }> = {
     load: () => import('../pages/select-organization/select-organization.page').then((m) => m.SelectOrganizationPage),
   },
   StartOrderPage: { segment: 'start-order', load: placeholder },
-  TracingFormPage: { segment: 'tracing-form', load: placeholder },
+  TracingFormPage: {
+    segment: 'tracing-form',
+    load: () => import('../pages/tracing-form/tracing-form.page').then((m) => m.TracingFormPage),
+  },
   ZoneBalancesPage: { segment: 'zone-balances', load: placeholder },
   ProductDetailsPage: {
     segment: 'product-details',

@@ -30,7 +30,7 @@ function messageOf(result: RequestResult<unknown>): string {
 @Directive({
   selector: '[rebook-form]',
   exportAs: 'rebookForm',
-  host: { '(click)': 'onClick()' },
+  host: { '(click)': 'trigger()' },
 })
 export class RebookFormDirective implements OnInit, OnDestroy {
   private readonly modals = inject(ModalController);
@@ -61,7 +61,8 @@ export class RebookFormDirective implements OnInit, OnDestroy {
     clearInterval(this.timer);
   }
 
-  onClick(): void {
+  /** What a click does; a screen may also start it itself. */
+  trigger(): void {
     this.timer ??= setInterval(() => void this.readPosition(), POSITION_REFRESH_MS);
     void this.open();
   }
