@@ -17,7 +17,10 @@ export const SCREENS: Record<ScreenName, { segment: string; load: Loader }> = {
   },
   AgendaPage: { segment: 'agenda', load: () => import('../pages/agenda/agenda.page').then((m) => m.AgendaPage) },
   ClientSearchPage: { segment: 'client-search', load: placeholder },
-  ContactsPage: { segment: 'contacts', load: placeholder },
+  ContactsPage: {
+    segment: 'contacts',
+    load: () => import('../pages/contacts/contacts.page').then((m) => m.ContactsPage),
+  },
   HomePage: { segment: 'home', load: () => import('../pages/home/home.page').then((m) => m.HomePage) },
   LoginPage: { segment: 'login', load: () => import('../pages/login/login.page').then((m) => m.LoginPage) },
   OrderFinishPage: {
