@@ -1,4 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
+import { IonContent } from '@ionic/angular/ion-content';
 import { Appointment, weekWindow } from '../../models/agenda';
 import { RequestResult, transportError } from '../../models/results';
 import type { Zone } from '../../models/zone';
@@ -31,6 +33,9 @@ class FakeAgenda {
   getAgenda(group: unknown, params: AgendaParams): Promise<RequestResult<AgendaReply>> {
     this.requests.push({ group, params });
     return new Promise((resolve) => this.waiting.push(resolve));
+  }
+  get pending(): number {
+    return this.waiting.length;
   }
   answer(reply: RequestResult<AgendaReply>): void {
     this.waiting.shift()?.(reply);
@@ -74,14 +79,24 @@ describe('AgendaPage', () => {
 
   afterEach(() => vi.useRealTimers());
 
+  /** How far the list is scrolled, as the endless scroll sees it. */
+  let scrolled: number;
+
   async function open(item?: Zone): Promise<void> {
     fixture = TestBed.createComponent(AgendaPage);
     if (item) fixture.componentRef.setInput('item', item);
     page = fixture.componentInstance;
     await fixture.whenStable();
+    scrolled = 400;
+    const content = fixture.debugElement.query(By.directive(IonContent)).injector.get(IonContent);
+    vi.spyOn(content, 'getScrollElement').mockImplementation(async () => ({ scrollTop: scrolled }) as HTMLElement);
+    vi.spyOn(content, 'scrollToTop').mockImplementation(async () => {
+      scrolled = 0;
+    });
   }
 
   async function answer(reply: RequestResult<AgendaReply>): Promise<void> {
+    await vi.waitFor(() => expect(agenda.pending).toBeGreaterThan(0));
     agenda.answer(reply);
     await new Promise((resolve) => setTimeout(resolve));
     await fixture.whenStable();
@@ -171,6 +186,12 @@ describe('AgendaPage', () => {
       expect(shown()).toEqual({ headers: ['Viernes'], rows: ['Cliente 2'], end: false });
       expect(text('.agenda__date')).toEqual(['19 de enero']);
 
+      // The new week shows from its top; its end counts once the seller has scrolled to it.
+      expect(scrolled).toBe(0);
+      await page.nextWeek(indicator);
+      expect(agenda.requests).toHaveLength(2);
+      scrolled = 900;
+
       const empty = page.nextWeek(indicator);
       await answer({ status: 'success', data: [] });
       await empty;
@@ -182,7 +203,7 @@ describe('AgendaPage', () => {
       ]);
       expect(shown()).toEqual({ headers: [], rows: [], end: true });
       expect(page.infiniteEnabled()).toBe(false);
-      expect(indicator.complete).toHaveBeenCalledTimes(2);
+      expect(indicator.complete).toHaveBeenCalledTimes(3);
     });
 
     it('a failed load keeps what was listed and completes its indicator, without a message', async () => {
@@ -203,10 +224,12 @@ describe('AgendaPage', () => {
       await open(NORTE);
       await answer({ status: 'success', data: [appointment(1, 'monday', '2024-01-08 10:00:00')] });
       for (const id of [2, 3]) {
+        scrolled = 900;
         const next = page.nextWeek();
         await answer({ status: 'success', data: [appointment(id, 'monday', '2024-01-15 10:00:00')] });
         await next;
       }
+      expect(agenda.windows.at(-1)).toBe('2024-01-21 14:35 → 2024-01-28 14:35');
       vi.setSystemTime(new Date('2024-01-10T15:00:00'));
 
       const refresher = { complete: vi.fn() };

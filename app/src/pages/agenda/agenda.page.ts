@@ -1,4 +1,14 @@
-import { ChangeDetectionStrategy, Component, inject, input, OnInit, signal, viewChild } from '@angular/core';
+import {
+  afterNextRender,
+  ChangeDetectionStrategy,
+  Component,
+  inject,
+  Injector,
+  input,
+  OnInit,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -72,6 +82,7 @@ export class AgendaPage implements OnInit {
   private readonly nav = inject(NavProvider);
   protected readonly theme = inject(SettingsProvider).get('tqTheme') ?? 'primary';
   private readonly content = viewChild(IonContent);
+  private readonly injector = inject(Injector);
 
   /** The zone, when Home opens the agenda; the session's zone otherwise. */
   readonly item = input<Zone | undefined>();
@@ -83,6 +94,7 @@ export class AgendaPage implements OnInit {
   private zone: Zone | undefined;
   private reference = new Date();
   private lastList: Appointment[] | undefined;
+  private lastKind: LoadKind = 'fresh';
 
   protected readonly isSet = isSet;
 
@@ -113,7 +125,9 @@ export class AgendaPage implements OnInit {
 
   /** End of the list reached: the following week replaces this one. */
   async nextWeek(indicator?: LoadIndicator): Promise<void> {
-    if (!this.infiniteEnabled()) {
+    // A week that came in by scrolling starts at the top; a short one would otherwise reach the
+    // end at once and run through the following weeks on its own.
+    if (!this.infiniteEnabled() || (this.lastKind === 'next' && (await this.atTop()))) {
       indicator?.complete();
       return;
     }
@@ -135,6 +149,24 @@ export class AgendaPage implements OnInit {
   async openOrders(): Promise<void> {
     if (!this.zone) return;
     await this.nav.push('OrdersPage', { zone: this.zone.id });
+  }
+
+  private async atTop(): Promise<boolean> {
+    try {
+      const scroller = await this.content()?.getScrollElement();
+      return !!scroller && scroller.scrollTop <= 0;
+    } catch {
+      return false;
+    }
+  }
+
+  private async scrollToTop(): Promise<void> {
+    await new Promise<void>((resolve) => afterNextRender(() => resolve(), { injector: this.injector }));
+    try {
+      await this.content()?.scrollToTop(0);
+    } catch {
+      // Nothing to scroll outside a running Ionic page.
+    }
   }
 
   private async load(kind: LoadKind, indicator?: LoadIndicator): Promise<void> {
@@ -166,7 +198,9 @@ export class AgendaPage implements OnInit {
         this.endMessage.set(true);
       }
       this.days.set(groupByWeekday(this.lastList, window, toServerDateTime));
-      if (kind === 'next') void this.content()?.scrollToTop(0);
+      this.lastKind = kind;
+      // The end of the list is reached again only once the new week is drawn and shown from its top.
+      if (kind === 'next') await this.scrollToTop();
     }
     indicator?.complete();
   }
