@@ -8,10 +8,16 @@ const placeholder: ScreenLoader = () => import('../pages/placeholder/placeholder
  */
 export const SCREENS: Record<ScreenName, ScreenEntry> = {
   AccountStatusPage: { segment: 'account-status', load: placeholder },
-  AgendaDetailsPage: { segment: 'agenda-details', load: placeholder },
-  AgendaPage: { segment: 'agenda', load: placeholder },
+  AgendaDetailsPage: {
+    segment: 'agenda-details',
+    load: () => import('../pages/agenda-details/agenda-details.page').then((m) => m.AgendaDetailsPage),
+  },
+  AgendaPage: { segment: 'agenda', load: () => import('../pages/agenda/agenda.page').then((m) => m.AgendaPage) },
   ClientSearchPage: { segment: 'client-search', load: placeholder },
-  ContactsPage: { segment: 'contacts', load: placeholder },
+  ContactsPage: {
+    segment: 'contacts',
+    load: () => import('../pages/contacts/contacts.page').then((m) => m.ContactsPage),
+  },
   HomePage: { segment: 'home', load: () => import('../pages/home/home.page').then((m) => m.HomePage) },
   LoginPage: { segment: 'login', load: () => import('../pages/login/login.page').then((m) => m.LoginPage) },
   OrderFinishPage: {
@@ -33,7 +39,10 @@ export const SCREENS: Record<ScreenName, ScreenEntry> = {
     load: () => import('../pages/select-organization/select-organization.page').then((m) => m.SelectOrganizationPage),
   },
   StartOrderPage: { segment: 'start-order', load: placeholder },
-  TracingFormPage: { segment: 'tracing-form', load: placeholder },
+  TracingFormPage: {
+    segment: 'tracing-form',
+    load: () => import('../pages/tracing-form/tracing-form.page').then((m) => m.TracingFormPage),
+  },
   ZoneBalancesPage: { segment: 'zone-balances', load: placeholder },
   ProductDetailsPage: {
     segment: 'product-details',
