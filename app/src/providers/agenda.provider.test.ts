@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { SettingsProvider } from '../app/settings';
+import { SettingsProvider } from './settings.provider';
 import { FakeFetch } from '../testing/fake-fetch';
 import { AgendaProvider } from './agenda.provider';
 import { ContactProvider } from './contact.provider';

@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { SettingsProvider } from '../app/settings';
+import { SettingsProvider } from './settings.provider';
 import type { Appointment } from '../models/agenda';
 import type { RequestResult, ServerReply } from '../models/results';
 import type { Zone } from '../models/zone';

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { SettingsProvider } from '../app/settings';
+import { SettingsProvider } from './settings.provider';
 import type { Appointment } from '../models/agenda';
 import type { RebookRequest, TracingUpdate } from '../models/tracing';
 import { FakeFetch } from '../testing/fake-fetch';

@@ -1,7 +1,7 @@
 import { Component, viewChild } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { SettingsProvider } from '../../app/settings';
+import { SettingsProvider } from '../../providers/settings.provider';
 import type { Appointment } from '../../models/agenda';
 import { DevicePlatform, Position } from '../../platform/device';
 import { UiNoticeProvider } from '../../providers/ui-notice.provider';

@@ -1,7 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { SettingsProvider } from '../../app/settings';
+import { SettingsProvider } from '../../providers/settings.provider';
 import type { Appointment } from '../../models/agenda';
 import { DevicePlatform, Position } from '../../platform/device';
 import { CartProvider } from '../../providers/cart.provider';

@@ -10,7 +10,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { SettingsProvider } from '../../app/settings';
+import { SettingsProvider } from '../../providers/settings.provider';
 import { RebookFormDirective } from '../../components/rebook-form/rebook-form.directive';
 import type { Appointment } from '../../models/agenda';
 import { isSet } from '../../models/flags';
@@ -54,7 +54,7 @@ export class AgendaDetailsPage implements OnInit, OnDestroy {
   private readonly tracingWS = inject(TracingProvider);
   private readonly device = inject(DevicePlatform);
   private readonly alerts = inject(AlertController);
-  protected readonly theme = inject(SettingsProvider).get('tqTheme') ?? 'primary';
+  protected readonly theme = inject(SettingsProvider).signalOf('tqTheme', 'primary');
 
   readonly item = input<Appointment | undefined>();
   readonly title = input<string | undefined>();

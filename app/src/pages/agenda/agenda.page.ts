@@ -27,7 +27,7 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { SettingsProvider } from '../../app/settings';
+import { SettingsProvider } from '../../providers/settings.provider';
 import { AgendaDay, Appointment, groupByWeekday, weekWindow } from '../../models/agenda';
 import { isSet } from '../../models/flags';
 import { isSuccess } from '../../models/results';
@@ -80,7 +80,7 @@ export class AgendaPage implements OnInit {
   private readonly agendaWS = inject(AgendaProvider);
   private readonly userData = inject(UserData);
   private readonly nav = inject(NavProvider);
-  protected readonly theme = inject(SettingsProvider).get('tqTheme') ?? 'primary';
+  protected readonly theme = inject(SettingsProvider).signalOf('tqTheme', 'primary');
   private readonly content = viewChild(IonContent);
   private readonly injector = inject(Injector);
 

@@ -1,6 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { SettingsProvider } from '../../app/settings';
+import { SettingsProvider } from '../../providers/settings.provider';
 import { DevicePlatform } from '../../platform/device';
 import { UserData } from '../../providers/user-data';
 import { FakeFetch, type FakeAnswer } from '../../testing/fake-fetch';

@@ -8,7 +8,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { SettingsProvider } from '../../app/settings';
+import { SettingsProvider } from '../../providers/settings.provider';
 import { StatusBlockComponent } from '../../components/status-block/status-block.component';
 import { Contact, dialDigits, phoneLine } from '../../models/contact';
 import { isSuccess } from '../../models/results';
@@ -37,7 +37,7 @@ export class ContactsPage implements OnInit {
   private readonly contactWS = inject(ContactProvider);
   private readonly alerts = inject(AlertController);
   private readonly device = inject(DevicePlatform);
-  protected readonly theme = inject(SettingsProvider).get('tqTheme') ?? 'primary';
+  protected readonly theme = inject(SettingsProvider).signalOf('tqTheme', 'primary');
 
   readonly contacts = signal<Contact[]>([]);
   readonly alertMsg = signal('');

@@ -1,6 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { SettingsProvider } from '../../app/settings';
+import { SettingsProvider } from '../../providers/settings.provider';
 import { REBOOK_ERROR_MESSAGE } from '../../components/rebook-form/rebook-form.directive';
 import type { Appointment } from '../../models/agenda';
 import { DevicePlatform } from '../../platform/device';

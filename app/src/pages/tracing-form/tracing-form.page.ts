@@ -13,7 +13,7 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { SettingsProvider } from '../../app/settings';
+import { SettingsProvider } from '../../providers/settings.provider';
 import { RebookFormDirective } from '../../components/rebook-form/rebook-form.directive';
 import { isSuccess, RequestResult, ServerReply } from '../../models/results';
 import { toServerDateTime } from '../../pipes/server-date';
@@ -62,7 +62,7 @@ export class TracingFormPage {
   private readonly tracingWS = inject(TracingProvider);
   private readonly nav = inject(NavProvider);
   private readonly notice = inject(UiNoticeProvider);
-  protected readonly theme = inject(SettingsProvider).get('tqTheme') ?? 'primary';
+  protected readonly theme = inject(SettingsProvider).signalOf('tqTheme', 'primary');
   private readonly rebook = viewChild.required(RebookFormDirective);
 
   protected readonly statuses = TRACING_STATUSES;
