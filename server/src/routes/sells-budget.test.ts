@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { budgets, monthlySales } from '../db/schema/index.js';
 import { shiftMonth } from '../domain/dates.js';
 import { ANA, JORGE, startTestServer, type TestServer } from '../test/server.js';
-import { moneyText } from './sells-budget.js';
+import { moneyText } from '../domain/money.js';
 
 const clientsOf = async (email: string) => (await server.clientsOf(email)).map((client) => client.id);
 

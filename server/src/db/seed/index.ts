@@ -41,9 +41,9 @@ import {
   type OrgSeed,
   type Place,
 } from './places.js';
-import { Random } from './random.js';
+import { Random } from '../../domain/random.js';
 
-export const DEMO_PASSWORD_DEFAULT = 'Demo12345';
+export { DEMO_PASSWORD_DEFAULT } from '../../config.js';
 
 export interface SeedOptions {
   now: Date;
