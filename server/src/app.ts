@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { openDatabase, type Database, type DatabaseSource, type Db } from './db/index.js';
 import auth from './plugins/auth.js';
 import context from './plugins/context.js';
@@ -47,6 +47,21 @@ export interface AppOptions {
 
 const HOUR = 3_600_000;
 
+/**
+ * Requests are logged at the debug level (LOG_LEVEL=debug shows them), so the default log keeps the
+ * start, the demo data, failures and the start banner in sight.
+ */
+class QuietRequests extends LogController {
+  override incomingRequest(request: Parameters<LogController['incomingRequest']>[0]) {
+    request.log.debug({ req: request }, 'incoming request');
+  }
+
+  override requestCompleted(...[error, , reply]: Parameters<LogController['requestCompleted']>) {
+    if (error) reply.log.error({ res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored');
+    else reply.log.debug({ res: reply, responseTime: reply.elapsedTime }, 'request completed');
+  }
+}
+
 function isDatabase(value: Database | DatabaseSource): value is Database {
   return 'db' in value && 'migrate' in value;
 }
@@ -58,6 +73,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const app = Fastify({
     logger: options.logger ?? false,
+    logController: new QuietRequests(),
     bodyLimit: 2 * 1024 * 1024,
     trustProxy: options.trustProxy ?? false,
     // Query strings of the app may start with "&" (groups?&page=1).
