@@ -2,7 +2,7 @@ import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { sellerOf } from '../plugins/context.js';
 import { ClientQuery, Id, IdParams, Items, Page, RequiredClientQuery, tags, Text } from '../schemas/common.js';
-import { ErrorReply, ProductRecord, replies, Success } from '../schemas/replies.js';
+import { ProductRecord, replies, Success } from '../schemas/replies.js';
 import {
   backorderProducts,
   CATEGORY_NOT_FOUND,
@@ -95,7 +95,7 @@ export default async function productRoutes(app: FastifyInstance) {
         summary: 'Products for a client (a bare list), by category (with its subcategories), brand, text and promotion',
         description: 'category -1 or absent means every category; has_promo=true lists only products on promotion.',
         querystring: ProductsQuery,
-        response: { 200: Type.Union([Type.Array(ProductRecord), ErrorReply]) },
+        response: replies(Type.Array(ProductRecord)),
       },
     },
     async (request) => {
@@ -125,7 +125,7 @@ export default async function productRoutes(app: FastifyInstance) {
         summary: 'One product for a client (a bare record), or null when there is no such product',
         params: IdParams,
         querystring: ClientQuery,
-        response: { 200: Type.Union([ProductRecord, Type.Null(), ErrorReply]) },
+        response: replies(Type.Union([ProductRecord, Type.Null()])),
       },
     },
     async (request) => {

@@ -2,7 +2,7 @@ import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { sellerOf } from '../plugins/context.js';
 import { Id, Items, Page, RequiredClientQuery, tags, Text } from '../schemas/common.js';
-import { ClientRecord, ErrorReply, replies, Success } from '../schemas/replies.js';
+import { ClientRecord, replies, Success } from '../schemas/replies.js';
 import { clientBalances, clientContacts, listClients, zoneBalances } from '../services/clients.js';
 import { refuse } from '../services/refusal.js';
 
@@ -65,7 +65,7 @@ export default async function userRoutes(app: FastifyInstance) {
         tags: [tags.clients],
         summary: "Clients of the seller's zones (a bare list), optionally of one zone and matching a text",
         querystring: UsersQuery,
-        response: { 200: Type.Union([Type.Array(ClientRecord), ErrorReply]) },
+        response: replies(Type.Array(ClientRecord)),
       },
     },
     async (request) => {

@@ -19,8 +19,15 @@ export const ErrorReply = Type.Object({ status: Type.Literal('error'), message: 
 export const Success = <P extends Record<string, TSchema>>(members: P) =>
   Type.Object({ status: Type.Literal('success'), message: Type.Optional(Str), ...members }, open);
 
-/** The replies of a route: its own on success, or the error envelope (HTTP 200, like every refusal). */
-export const replies = (success: TSchema) => ({ 200: Type.Union([success, ErrorReply]) });
+/**
+ * The replies of a route: its own on success or the error envelope of a refusal (both HTTP 200),
+ * and the envelope with a malformed request, an expired session or a server failure.
+ */
+export const replies = (success: TSchema) => ({
+  200: Type.Union([success, ErrorReply]),
+  '4xx': ErrorReply,
+  '5xx': ErrorReply,
+});
 
 export const MessageReply = Success({});
 
