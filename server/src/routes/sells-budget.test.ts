@@ -105,7 +105,7 @@ describe('POST /api/v1/sells-budget/save', () => {
         { customer: jorgeClient, budget: 2 },
       ],
     });
-    expect(res.body.status).toBe('error');
+    expect(res.body).toEqual({ status: 'error', message: 'El cliente no existe o no pertenece a sus zonas' });
     const row = (await grid()).data.find((r: { customer_id: number }) => r.customer_id === client);
     expect(row.actual_month_budget).not.toBe(1);
   });
