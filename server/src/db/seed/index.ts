@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { count, eq, sql } from 'drizzle-orm';
+import { eq, sql } from 'drizzle-orm';
 import type { Db, Tx } from '../index.js';
 import {
   backorders,
@@ -62,11 +62,6 @@ export interface SeedSummary {
   invoices: number;
   orders: number;
   appointments: number;
-}
-
-export async function isSeeded(db: Db): Promise<boolean> {
-  const [row] = await db.select({ n: count() }).from(organizations);
-  return (row?.n ?? 0) > 0;
 }
 
 async function insertChunks<T extends Record<string, unknown>>(
