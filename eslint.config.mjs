@@ -30,6 +30,28 @@ const APP_LAYERS = [
   },
 }));
 
+// Server layers: routes -> services -> domain, with db beneath and plugins wiring them. Each block
+// below repeats the rules of the one before, since a later block replaces a rule's options.
+const serverNoSeed = {
+  regex: '(^|/)seed(/|$)',
+  message: 'The demo data (db/seed) is for its CLI and the tests; the server loads it only to fill a new database.',
+};
+const serverNoHttp = [
+  {
+    regex: '^(fastify|fastify-plugin|@fastify/.*)$',
+    message: 'Services and domain know nothing of HTTP: throw a Refusal, take the seller as a plain record.',
+  },
+  {
+    regex: '(^|/)(plugins|routes)(/|$)',
+    message: 'Services and domain never import the HTTP layer (plugins/, routes/).',
+  },
+];
+const serverDomainPure = {
+  regex: '(^|/)(db|services)(/|$)|^(drizzle-orm|pg|@electric-sql/.*)(/.*)?$',
+  message: 'domain/ is pure: no database, no services.',
+};
+const restrict = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
+
 export default tseslint.config(
   {
     ignores: [
@@ -80,6 +102,21 @@ export default tseslint.config(
     },
   },
   ...APP_LAYERS,
+  {
+    files: ['server/src/**/*.ts', 'server/bench/**/*.ts'],
+    ignores: ['server/src/db/seed/**', 'server/src/test/**', '**/*.test.ts'],
+    rules: restrict(serverNoSeed),
+  },
+  {
+    files: ['server/src/services/**/*.ts', 'server/src/domain/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: restrict(serverNoSeed, ...serverNoHttp),
+  },
+  {
+    files: ['server/src/domain/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: restrict(serverNoSeed, ...serverNoHttp, serverDomainPure),
+  },
   {
     files: ['**/*.test.ts', 'e2e/**/*.ts'],
     rules: { '@typescript-eslint/no-non-null-assertion': 'off' },

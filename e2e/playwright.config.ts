@@ -1,12 +1,6 @@
 import { defineConfig, devices } from '@playwright/test';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { findChromium } from './support/chromium';
-import { BASE_URL, E2E_PORT } from './support/demo';
-
-// Every run gets a fresh demo database.
-const dataDir = mkdtempSync(join(tmpdir(), 'ventas-e2e-'));
+import { BASE_URL } from './support/demo';
 
 export default defineConfig({
   testDir: './tests',
@@ -31,14 +25,7 @@ export default defineConfig({
       use: { ...devices['Pixel 7'], viewport: { width: 390, height: 844 }, defaultBrowserType: 'chromium' },
     },
   ],
-  webServer: {
-    command: 'npm run start -w server',
-    cwd: '..',
-    port: E2E_PORT,
-    reuseExistingServer: !process.env['CI'],
-    timeout: 120_000,
-    env: { PORT: String(E2E_PORT), HOST: '127.0.0.1', DATA_DIR: dataDir, RATE_LIMIT: 'off', NODE_ENV: 'test' },
-    stdout: 'ignore',
-    stderr: 'pipe',
-  },
+  // Every run starts its own server on a fresh demo database (never one it finds running) and
+  // removes that database when it ends.
+  globalSetup: './support/global-setup.ts',
 });

@@ -55,7 +55,17 @@ run typecheck npm run typecheck
 run app-unit npm run test -w app
 count "$logs/app-unit.log"
 
-# The server suite runs on the embedded database, and on a real PostgreSQL when one is installed.
+# The server suite runs on the embedded database and on a real PostgreSQL, whose several connections
+# the concurrency tests need: Debian's server is installed when it is missing and we are root.
+if [ -z "${TEST_DATABASE_URL:-}" ] && ! ls /usr/lib/postgresql/*/bin/initdb >/dev/null 2>&1; then
+  if [ "$(id -u)" = 0 ] && command -v apt-get >/dev/null 2>&1; then
+    step "Installing PostgreSQL"
+    apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq postgresql >/dev/null ||
+      echo "Could not install PostgreSQL with apt-get; the server suite runs on the embedded database only." >&2
+  else
+    echo "PostgreSQL is not installed (Debian: sudo apt-get install postgresql); the server suite runs on the embedded database only."
+  fi
+fi
 pg_url=""
 if [ -z "${TEST_DATABASE_URL:-}" ] && ls /usr/lib/postgresql/*/bin/initdb >/dev/null 2>&1; then
   if read -r pg_url pg_dir < <(bash scripts/postgres-for-tests.sh start 2>"$logs/postgres.log"); then

@@ -1,10 +1,7 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { spawn } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { BASE_URL, DEMO, E2E_PORT } from '../support/demo';
+import { BASE_URL, DEMO } from '../support/demo';
 import { expect, SellerSession, signInByApi, storeSession, test } from '../support/fixtures';
+import { freePort, startServer, type RunningServer } from '../support/server';
 
 /** A text field by its label; Ionic's scroll assist puts a disabled copy beside a focused one. */
 function field(screen: Locator, label: string): Locator {
@@ -217,7 +214,7 @@ refusedSession(
 );
 
 refusedSession.describe('with sessions that last two seconds', () => {
-  let server: DedicatedServer | undefined;
+  let server: RunningServer | undefined;
 
   refusedSession.beforeAll(async () => {
     refusedSession.setTimeout(90_000);
@@ -251,48 +248,7 @@ function checkSession(request: APIRequestContext, base: string, session: SellerS
   });
 }
 
-interface DedicatedServer {
-  url: string;
-  stop(): Promise<void>;
-}
-
 /** A server of its own on a fresh database, for settings the shared one must not have. */
-async function startDedicatedServer(env: Record<string, string>): Promise<DedicatedServer> {
-  const port = E2E_PORT + 1 + Math.floor(Math.random() * 500);
-  const url = `http://127.0.0.1:${port}`;
-  const child = spawn('npm', ['run', 'start', '-w', 'server'], {
-    cwd: join(import.meta.dirname, '..', '..'),
-    env: {
-      ...process.env,
-      ...env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: mkdtempSync(join(tmpdir(), 'ventas-e2e-')),
-      RATE_LIMIT: 'off',
-      NODE_ENV: 'test',
-    },
-    stdio: 'ignore',
-    // Its own process group, so stopping it also stops the server that npm started.
-    detached: true,
-  });
-  const stop = async (): Promise<void> => {
-    if (child.exitCode !== null || child.pid === undefined) return;
-    const exited = new Promise((resolve) => child.once('exit', resolve));
-    try {
-      process.kill(-child.pid, 'SIGTERM');
-    } catch {
-      return; // Already gone.
-    }
-    await exited;
-  };
-  for (let waited = 0; waited < 60_000; waited += 500) {
-    try {
-      if ((await fetch(`${url}/api/v1/app/settings`)).ok) return { url, stop };
-    } catch {
-      // Not listening yet.
-    }
-    await new Promise((resolve) => setTimeout(resolve, 500));
-  }
-  await stop();
-  throw new Error(`The dedicated server did not start on ${url}`);
+function startDedicatedServer(env: Record<string, string>) {
+  return startServer(freePort(), env);
 }

@@ -1,6 +1,5 @@
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { openDatabase, type Database, type DatabaseSource } from './db/index.js';
-import { isSeeded, seedDatabase, type SeedOptions } from './db/seed/index.js';
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { openDatabase, type Database, type DatabaseSource, type Db } from './db/index.js';
 import auth from './plugins/auth.js';
 import context from './plugins/context.js';
 import cors from './plugins/cors.js';
@@ -19,6 +18,7 @@ import settingsRoutes from './routes/settings.js';
 import shoppingCartRoutes from './routes/shopping-cart.js';
 import userRoutes from './routes/users.js';
 import { ensureWeekAppointments } from './services/agenda-upkeep.js';
+import { hasOrganizations } from './services/organizations.js';
 import { PictureStore } from './services/pictures.js';
 import { addDays } from './domain/dates.js';
 
@@ -27,8 +27,8 @@ export interface AppOptions {
   database: Database | DatabaseSource;
   /** Apply pending migrations at start (default true). */
   migrate?: boolean;
-  /** Seed the demo data when the database is empty (default: yes, with these options). */
-  seed?: Omit<SeedOptions, 'now'> | false;
+  /** Fills a database that has no organization yet (the demo data); without it an empty one stays empty. */
+  seed?: ((db: Db, now: Date) => Promise<Record<string, unknown>>) | false;
   sessionTtlHours?: number;
   /** The built app served at "/"; null or a missing folder serves a short notice instead. */
   appDir?: string | null;
@@ -47,6 +47,21 @@ export interface AppOptions {
 
 const HOUR = 3_600_000;
 
+/**
+ * Requests are logged at the debug level (LOG_LEVEL=debug shows them), so the default log keeps the
+ * start, the demo data, failures and the start banner in sight.
+ */
+class QuietRequests extends LogController {
+  override incomingRequest(request: Parameters<LogController['incomingRequest']>[0]) {
+    request.log.debug({ req: request }, 'incoming request');
+  }
+
+  override requestCompleted(...[error, , reply]: Parameters<LogController['requestCompleted']>) {
+    if (error) reply.log.error({ res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored');
+    else reply.log.debug({ res: reply, responseTime: reply.elapsedTime }, 'request completed');
+  }
+}
+
 function isDatabase(value: Database | DatabaseSource): value is Database {
   return 'db' in value && 'migrate' in value;
 }
@@ -58,6 +73,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const app = Fastify({
     logger: options.logger ?? false,
+    logController: new QuietRequests(),
     bodyLimit: 2 * 1024 * 1024,
     trustProxy: options.trustProxy ?? false,
     // Query strings of the app may start with "&" (groups?&page=1).
@@ -67,12 +83,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   try {
     if (options.migrate !== false) await database.migrate();
-    if (options.seed !== false && !(await isSeeded(database.db))) {
-      const seeded = await seedDatabase(database.db, { ...(options.seed as Omit<SeedOptions, 'now'>), now: now() });
-      app.log.info(
-        { seeded: { ...seeded, organizations: seeded.organizations.map((o) => o.name) } },
-        'demo data created',
-      );
+    if (options.seed && !(await hasOrganizations(database.db))) {
+      app.log.info({ seeded: await options.seed(database.db, now()) }, 'demo data created');
     }
     if (options.agendaUpkeep !== false) {
       const upkeep = async () => {

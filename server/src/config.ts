@@ -1,11 +1,13 @@
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { DEMO_PASSWORD_DEFAULT } from './db/seed/index.js';
 
 const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 /** Built into the app: a device that was never connected sends it, and it names the demo organization. */
 export const DEFAULT_ORG_TOKEN = '$2y$10$FLt.z9L4zZQdb04ust15907hamG0SkZ/45hNQW7ABXQX1FWrkH6ZV';
+
+/** The demo sellers' password when the demo data is created and DEMO_PASSWORD does not name another. */
+export const DEMO_PASSWORD_DEFAULT = 'Demo12345';
 
 export interface ServerConfig {
   port: number;

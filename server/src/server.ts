@@ -2,7 +2,7 @@ import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from './app.js';
 import { configFromEnv } from './config.js';
-import { ORGANIZATIONS } from './db/seed/places.js';
+import { loginsWithPassword } from './services/organizations.js';
 
 const config = configFromEnv();
 const app = await buildApp({
@@ -11,8 +11,18 @@ const app = await buildApp({
     : config.dataDir
       ? { dataDir: join(config.dataDir, 'pglite') }
       : { memory: true },
+  // The demo data is only loaded to fill a new database.
   seed: config.demoData
-    ? { demoPassword: config.demoPassword, defaultOrgToken: config.defaultOrgToken, size: config.seedSize }
+    ? async (db, now) => {
+        const { seedDatabase } = await import('./db/seed/index.js');
+        const seeded = await seedDatabase(db, {
+          now,
+          demoPassword: config.demoPassword,
+          defaultOrgToken: config.defaultOrgToken,
+          size: config.seedSize,
+        });
+        return { ...seeded, organizations: seeded.organizations.map((o) => o.name) };
+      }
     : false,
   sessionTtlHours: config.sessionTtlHours,
   appDir: config.appDir,
@@ -49,8 +59,8 @@ const lan = everywhere
       .filter((i) => i && i.family === 'IPv4' && !i.internal)
       .map((i) => `  http://${i!.address}:${config.port}/`)
   : [];
-const logins = (config.demoData ? ORGANIZATIONS : [])
-  .map((o) => `  ${o.name} (RFC ${o.rfc}): ${o.sellers[0].email} / ${config.demoPassword}`)
+const logins = (config.demoData ? await loginsWithPassword(app.db, config.demoPassword) : [])
+  .map((l) => `  ${l.org} (RFC ${l.rfc}): ${l.email} / ${config.demoPassword}`)
   .join('\n');
 console.log(
   `\nVentas en ruta: http://${shown}:${config.port}/\n` +

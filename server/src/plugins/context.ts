@@ -1,20 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Db } from '../db/index.js';
-import type { organizations } from '../db/schema/index.js';
+import type { Organization, SellerContext } from '../services/seller-context.js';
 
-export type Organization = typeof organizations.$inferSelect;
-
-export interface SellerContext {
-  id: number;
-  orgId: number;
-  email: string;
-  name: string;
-  lastName: string;
-  /** Zones the seller works; everything a seller reaches hangs from them. */
-  zoneIds: number[];
-  sessionId: number;
-}
+export type { Organization, SellerContext };
 
 export interface AppSettings {
   sessionTtlHours: number;

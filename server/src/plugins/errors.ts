@@ -1,13 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
-
-/**
- * A failure the seller can cause and the app shows as is: answered with HTTP 200,
- * `status` "error" and the Spanish message.
- */
-export class ReplyError extends Error {}
-
-export const fail = (message: string) => new ReplyError(message);
+import { Refusal } from '../services/refusal.js';
 
 export interface ErrorEnvelope {
   status: 'error';
@@ -47,7 +40,8 @@ function validationMessage(error: FastifyError): string {
 export default fp(
   async function errors(app: FastifyInstance) {
     app.setErrorHandler<FastifyError>((error, request, reply) => {
-      if (error instanceof ReplyError) {
+      // A refusal is the seller's to read: HTTP 200, status "error" and its Spanish message.
+      if (error instanceof Refusal) {
         return reply.code(200).send({ status: 'error', message: error.message } satisfies ErrorEnvelope);
       }
       if (error.validation) {

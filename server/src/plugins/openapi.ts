@@ -1,3 +1,4 @@
+import { Type } from '@sinclair/typebox';
 import swagger from '@fastify/swagger';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
@@ -25,7 +26,14 @@ export default fp(
         security: [{ organizationToken: [], sessionToken: [] }],
       },
     });
-    app.get('/api/openapi.json', { schema: { hide: true }, config: { auth: 'public' } }, async () => app.swagger());
+    app.get(
+      '/api/openapi.json',
+      {
+        schema: { hide: true, response: { 200: Type.Object({}, { additionalProperties: true }) } },
+        config: { auth: 'public' },
+      },
+      async () => app.swagger(),
+    );
   },
   { name: 'openapi' },
 );

@@ -1,3 +1,4 @@
+import { Type } from '@sinclair/typebox';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
@@ -43,7 +44,7 @@ export default fp<{ appDir: string | null }>(
     }
 
     // The app's menu entry "Pedidos" opens {host}/portal/ unless the app is built with a portal address.
-    app.get('/portal/', { schema: { hide: true } }, (_request, reply) =>
+    app.get('/portal/', { schema: { hide: true, response: { 200: Type.String() } } }, (_request, reply) =>
       reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(PORTAL),
     );
 

@@ -252,15 +252,20 @@ describe('POST /api/v1/diary/save-tracing', () => {
     const [untouched] = await server.db.select().from(tracings).where(eq(tracings.id, foreign.body.data.id));
     expect(untouched).toMatchObject({ sellerId: expect.any(Number), notes: '', appointmentId: jorgeAppointment });
     const alone = await saveTracing({ tracing_id: foreign.body.data.id, end_date_time: '2024-05-06 09:30' });
-    expect(alone.body).toEqual({ status: 'error', message: expect.stringMatching(/seguimiento/) });
+    expect(alone.body).toEqual({ status: 'error', message: 'El seguimiento no existe o no es suyo' });
   });
 
   it.each([
-    ['the later appointment_id is one of hers', () => [jorgeAppointment, anaAppointments[5]], 'success'],
-    ['the later appointment_id is not hers', () => [anaAppointments[5], jorgeAppointment], 'error'],
-  ])('when the appointment id comes twice the later one counts: %s', async (_, ids, status) => {
+    ['the later appointment_id is one of hers', () => [jorgeAppointment, anaAppointments[5]], undefined],
+    [
+      'the later appointment_id is not hers',
+      () => [anaAppointments[5], jorgeAppointment],
+      'La cita no existe o no está en su agenda',
+    ],
+  ])('when the appointment id comes twice the later one counts: %s', async (_, ids, refusal) => {
     const res = await saveTracing({ appointment_id: ids(), start_date_time: '2024-05-06 13:00' });
-    expect(res.body.status).toBe(status);
+    if (refusal) expect(res.body).toEqual({ status: 'error', message: refusal });
+    else expect(res.body.status).toBe('success');
   });
 
   it.each([

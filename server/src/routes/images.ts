@@ -1,8 +1,14 @@
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
+import { ErrorReply } from '../schemas/replies.js';
 import { contentType, parseImagePath, type PictureStore } from '../services/pictures.js';
 
 export default async function imageRoutes(app: FastifyInstance, options: { store: PictureStore }) {
-  app.get('/img/*', { schema: { hide: true }, config: { auth: 'public' } }, async (request, reply) => {
+  const schema = {
+    hide: true,
+    response: { 200: Type.String({ description: 'The picture (JPEG, PNG or WebP)' }), 404: ErrorReply },
+  };
+  app.get('/img/*', { schema, config: { auth: 'public' } }, async (request, reply) => {
     let path: string;
     try {
       path = decodeURIComponent(request.url.split('?')[0]);

@@ -175,13 +175,17 @@ describe('POST /api/v1/orders/create', () => {
   });
 
   it.each([
-    ['an empty cart', () => submit(anaClients[5].id)],
-    ["a client of another seller's zone", () => submit(jorgeClient)],
-    ['a second client named in the form', () => submit(anaClients[0].id, { app_user_id: anaClients[1].id })],
-  ])('refuses %s with an error', async (_, request) => {
+    ['an empty cart', () => submit(anaClients[5].id), 'El carrito está vacío'],
+    ["a client of another seller's zone", () => submit(jorgeClient), 'El cliente no existe o no pertenece a sus zonas'],
+    [
+      'a second client named in the form',
+      () => submit(anaClients[0].id, { app_user_id: anaClients[1].id }),
+      'El pedido debe ser para un solo cliente',
+    ],
+  ])('refuses %s with its message', async (_, request, message) => {
     const res = await request();
     expect(res.statusCode).toBe(200);
-    expect(res.body.status).toBe('error');
+    expect(res.body).toEqual({ status: 'error', message });
   });
 
   it('answers notes longer than an order keeps with a message the app can show', async () => {
@@ -231,13 +235,13 @@ describe('GET /api/v1/orders/get-by-user-group/{zone}', () => {
     }
   });
 
-  it("answers another seller's zone with an error", async () => {
+  it("answers another seller's zone with its refusal", async () => {
     const [jorge] = await server.clientsOf(JORGE);
     const res = await server.call({
       method: 'GET',
       url: `/api/v1/orders/get-by-user-group/${jorge.zoneId}`,
       headers: ana,
     });
-    expect(res.body).toEqual({ status: 'error', message: expect.any(String) });
+    expect(res.body).toEqual({ status: 'error', message: 'La zona no existe o no está asignada a usted' });
   });
 });

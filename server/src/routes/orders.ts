@@ -1,12 +1,10 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { and, desc, eq } from 'drizzle-orm';
 import type { FastifyInstance } from 'fastify';
-import { clients, orders } from '../db/schema/index.js';
 import { orgOf, sellerOf } from '../plugins/context.js';
-import { fail } from '../plugins/errors.js';
 import { Flag, Id, IdParams, Items, NOTES_LIMIT, NotesText, Page, tags, Text, FORM_TYPES } from '../schemas/common.js';
-import { requireClient, requireZone } from '../services/access.js';
-import { createOrderFromCart, orderRecord } from '../services/orders.js';
+import { OrderRecord, replies, Success } from '../schemas/replies.js';
+import { createOrderFromCart, orderRecord, zoneOrders } from '../services/orders.js';
+import { refuse } from '../services/refusal.js';
 
 const Money = Type.Number({ minimum: 0, maximum: 100_000_000 });
 
@@ -48,6 +46,9 @@ const CreateBody = Type.Object({
 
 const ZoneOrdersQuery = Type.Object({ page: Type.Optional(Page), items: Type.Optional(Items(500, 200)) });
 
+const CreateReply = Success({ order: OrderRecord });
+const ZoneOrdersReply = Success({ data: Type.Array(OrderRecord) });
+
 export default async function orderRoutes(app: FastifyInstance) {
   app.post<{ Body: Static<typeof CreateBody> }>(
     '/api/v1/orders/create',
@@ -59,6 +60,7 @@ export default async function orderRoutes(app: FastifyInstance) {
           'The order is priced from the cart kept on the server; the lines and prices in details[] are not used. ' +
           'A cart that was already sent is empty, so a second submission gets "El carrito está vacío".',
         body: CreateBody,
+        response: replies(CreateReply),
         consumes: FORM_TYPES,
       },
     },
@@ -67,15 +69,15 @@ export default async function orderRoutes(app: FastifyInstance) {
       const org = orgOf(request);
       const body = request.body;
       if ((body.contact_comments?.length ?? 0) > NOTES_LIMIT) {
-        throw fail(`Las notas del pedido no pueden pasar de ${NOTES_LIMIT} caracteres`);
+        throw refuse(`Las notas del pedido no pueden pasar de ${NOTES_LIMIT} caracteres`);
       }
-      if (body.app_user_id && body.app_user_id !== body.user_id) throw fail('El pedido debe ser para un solo cliente');
-      if (body.currency_id && body.currency_id !== org.currencyId) throw fail('La moneda del pedido no es válida');
-      const client = await requireClient(app.db, seller, body.user_id);
-      const order = await createOrderFromCart(
+      if (body.app_user_id && body.app_user_id !== body.user_id)
+        throw refuse('El pedido debe ser para un solo cliente');
+      if (body.currency_id && body.currency_id !== org.currencyId) throw refuse('La moneda del pedido no es válida');
+      const { order, client } = await createOrderFromCart(
         app.db,
         seller,
-        client,
+        body.user_id,
         {
           name: body.contact_name,
           email: body.contact_email,
@@ -101,21 +103,12 @@ export default async function orderRoutes(app: FastifyInstance) {
         summary: 'Orders of the clients of a zone, newest first',
         params: IdParams,
         querystring: ZoneOrdersQuery,
+        response: replies(ZoneOrdersReply),
       },
     },
     async (request) => {
-      const seller = sellerOf(request);
-      const zoneId = requireZone(seller, request.params.id);
       const { page = 1, items = 200 } = request.query;
-      const rows = await app.db
-        .select({ order: orders, client: clients })
-        .from(orders)
-        .innerJoin(clients, eq(clients.id, orders.clientId))
-        .where(and(eq(orders.zoneId, zoneId), eq(orders.orgId, seller.orgId)))
-        .orderBy(desc(orders.createdAt), desc(orders.id))
-        .limit(items)
-        .offset((page - 1) * items);
-      return { status: 'success', data: rows.map(({ order, client }) => orderRecord(order, client)) };
+      return { status: 'success', data: await zoneOrders(app.db, sellerOf(request), request.params.id, page, items) };
     },
   );
 }

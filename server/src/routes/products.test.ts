@@ -86,9 +86,9 @@ describe('GET /api/v1/product-categories/{parent}/categories', () => {
       },
     ],
     ['a segment that is not an id', async () => 'abc'],
-  ])('answers %s with an error', async (_, parent) => {
+  ])('answers %s as an unknown category', async (_, parent) => {
     const res = await get(`/api/v1/product-categories/${await parent()}/categories`);
-    expect(res.body.status).toBe('error');
+    expect(res.body).toEqual({ status: 'error', message: 'La categoría no existe' });
   });
 });
 
@@ -149,9 +149,9 @@ describe('GET /api/v1/products', () => {
     expect(new Set(ids).size).toBe(20);
   });
 
-  it('answers for a client out of reach with an error, not with a list', async () => {
+  it('answers for a client out of reach with its refusal, not with a list', async () => {
     const res = await get(`/api/v1/products?app_user_id=${jorgeClient}`);
-    expect(res.body).toEqual({ status: 'error', message: expect.any(String) });
+    expect(res.body).toEqual({ status: 'error', message: 'El cliente no existe o no pertenece a sus zonas' });
   });
 });
 
@@ -232,7 +232,10 @@ describe("the client's lists", () => {
   it.each(['/api/v1/products/typical-order/all', '/api/v1/products/suggested', '/api/v1/backorder'])(
     '%s needs a client of the seller',
     async (path) => {
-      expect((await get(`${path}?app_user_id=${jorgeClient}`)).body.status).toBe('error');
+      expect((await get(`${path}?app_user_id=${jorgeClient}`)).body).toEqual({
+        status: 'error',
+        message: 'El cliente no existe o no pertenece a sus zonas',
+      });
       expect((await get(path)).statusCode).toBe(400);
     },
   );

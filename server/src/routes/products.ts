@@ -1,12 +1,18 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { and, asc, count, eq, inArray, isNotNull } from 'drizzle-orm';
 import type { FastifyInstance } from 'fastify';
-import { backorders, brands, categories, clientProducts, products } from '../db/schema/index.js';
 import { sellerOf } from '../plugins/context.js';
-import { fail } from '../plugins/errors.js';
 import { ClientQuery, Id, IdParams, Items, Page, RequiredClientQuery, tags, Text } from '../schemas/common.js';
-import { optionalClient, requireClient } from '../services/access.js';
-import { categoryWithDescendants, findProducts } from '../services/catalog.js';
+import { ProductRecord, replies, Success } from '../schemas/replies.js';
+import {
+  backorderProducts,
+  CATEGORY_NOT_FOUND,
+  productFor,
+  searchProducts,
+  subcategories,
+  suggestedProducts,
+  typicalOrder,
+} from '../services/catalog.js';
+import { refuse } from '../services/refusal.js';
 
 /** Segments the app sends for "the top of the tree". */
 const ROOT_SEGMENTS = new Set(['', 'undefined', 'null', '0', '-1']);
@@ -31,6 +37,29 @@ const ProductsQuery = Type.Object({
 
 const truthy = (text: string | undefined) => text === 'true' || text === '1';
 
+const open = { additionalProperties: true };
+const CategoriesReply = Success({
+  categories: Type.Array(
+    Type.Object(
+      {
+        id: Type.Integer(),
+        name: Type.String(),
+        parent_id: Type.Union([Type.Integer(), Type.Null()]),
+        products_count: Type.Integer(),
+        has_children: Type.Boolean(),
+      },
+      open,
+    ),
+  ),
+  brands: Type.Array(
+    Type.Object({ id: Type.Integer(), name: Type.String(), discount_percentage: Type.Number() }, open),
+  ),
+});
+const ProductListReply = Success({ data: Type.Array(ProductRecord) });
+const TypicalOrderReply = Success({
+  data: Type.Array(Type.Composite([ProductRecord, Type.Object({ typical_qty: Type.Number() })], open)),
+});
+
 export default async function productRoutes(app: FastifyInstance) {
   app.get<{ Params: Static<typeof CategoryParams>; Querystring: Static<typeof CategoriesQuery> }>(
     '/api/v1/product-categories/:parent/categories',
@@ -40,53 +69,21 @@ export default async function productRoutes(app: FastifyInstance) {
         summary: 'Subcategories of a category ("undefined" for the top of the tree) and the brands below it',
         params: CategoryParams,
         querystring: CategoriesQuery,
+        response: replies(CategoriesReply),
       },
     },
     async (request) => {
-      const seller = sellerOf(request);
-      await optionalClient(app.db, seller, request.query.app_user_id);
       const segment = request.params.parent.trim();
       let parentId: number | null = null;
       if (!ROOT_SEGMENTS.has(segment)) {
-        parentId = /^\d{1,9}$/.test(segment) ? Number(segment) : NaN;
-        if (Number.isNaN(parentId)) throw fail('La categoría no existe');
+        if (!/^\d{1,9}$/.test(segment)) throw refuse(CATEGORY_NOT_FOUND);
+        parentId = Number(segment);
       }
-
-      const all = await app.db
-        .select({ id: categories.id, name: categories.name, parentId: categories.parentId })
-        .from(categories)
-        .where(eq(categories.orgId, seller.orgId))
-        .orderBy(asc(categories.name), asc(categories.id));
-      if (parentId !== null && !all.some((c) => c.id === parentId)) throw fail('La categoría no existe');
-      const direct = await app.db
-        .select({ categoryId: products.categoryId, n: count() })
-        .from(products)
-        .where(and(eq(products.orgId, seller.orgId), eq(products.active, true)))
-        .groupBy(products.categoryId);
-      const own = new Map(direct.map((d) => [d.categoryId, d.n]));
-      const below = (id: number): number =>
-        (own.get(id) ?? 0) + all.filter((c) => c.parentId === id).reduce((sum, c) => sum + below(c.id), 0);
-
-      const onlyWithProducts = truthy(request.query.onlyWithProducts);
-      const children = all
-        .filter((c) => c.parentId === parentId)
-        .map((c) => ({
-          id: c.id,
-          name: c.name,
-          parent_id: c.parentId,
-          products_count: below(c.id),
-          has_children: all.some((k) => k.parentId === c.id),
-        }))
-        .filter((c) => !onlyWithProducts || c.products_count > 0);
-
-      const scope = parentId === null ? null : await categoryWithDescendants(app.db, seller.orgId, parentId);
-      const brandRows = await app.db
-        .selectDistinct({ id: brands.id, name: brands.name, discount_percentage: brands.discountPct })
-        .from(brands)
-        .innerJoin(products, and(eq(products.brandId, brands.id), eq(products.active, true)))
-        .where(and(eq(brands.orgId, seller.orgId), ...(scope ? [inArray(products.categoryId, scope)] : [])))
-        .orderBy(asc(brands.name));
-      return { status: 'success', categories: children, brands: brandRows };
+      const found = await subcategories(app.db, sellerOf(request), parentId, {
+        clientId: request.query.app_user_id,
+        onlyWithProducts: truthy(request.query.onlyWithProducts),
+      });
+      return { status: 'success', ...found };
     },
   );
 
@@ -98,28 +95,25 @@ export default async function productRoutes(app: FastifyInstance) {
         summary: 'Products for a client (a bare list), by category (with its subcategories), brand, text and promotion',
         description: 'category -1 or absent means every category; has_promo=true lists only products on promotion.',
         querystring: ProductsQuery,
+        response: replies(Type.Array(ProductRecord)),
       },
     },
     async (request) => {
-      const seller = sellerOf(request);
       const q = request.query;
-      const client = await optionalClient(app.db, seller, q.app_user_id);
-      let categoryIds: number[] | undefined;
-      if (q.category && q.category > 0) {
-        categoryIds = (await categoryWithDescendants(app.db, seller.orgId, q.category)) ?? undefined;
-        if (!categoryIds) throw fail('La categoría no existe');
-      }
-      return findProducts(app.db, {
-        orgId: seller.orgId,
-        today: app.clock(),
-        clientId: client?.id,
-        categoryIds,
-        brandId: q.brand,
-        filter: q.filter,
-        promoOnly: truthy(q.has_promo),
-        page: q.page ?? 1,
-        items: q.items ?? 20,
-      });
+      return searchProducts(
+        app.db,
+        sellerOf(request),
+        {
+          clientId: q.app_user_id,
+          category: q.category,
+          brandId: q.brand,
+          filter: q.filter,
+          promoOnly: truthy(q.has_promo),
+          page: q.page ?? 1,
+          items: q.items ?? 20,
+        },
+        app.clock(),
+      );
     },
   );
 
@@ -131,60 +125,46 @@ export default async function productRoutes(app: FastifyInstance) {
         summary: 'One product for a client (a bare record), or null when there is no such product',
         params: IdParams,
         querystring: ClientQuery,
+        response: replies(Type.Union([ProductRecord, Type.Null()])),
       },
     },
-    async (request, reply) => {
+    async (request) => {
       const seller = sellerOf(request);
-      const client = await optionalClient(app.db, seller, request.query.app_user_id);
-      const [product] = await findProducts(app.db, {
-        orgId: seller.orgId,
-        today: app.clock(),
-        clientId: client?.id,
-        ids: [request.params.id],
-      });
-      return reply.type('application/json; charset=utf-8').send(JSON.stringify(product ?? null));
+      const product = await productFor(app.db, seller, request.params.id, request.query.app_user_id, app.clock());
+      return product ?? null;
     },
   );
 
   app.get<{ Querystring: Static<typeof RequiredClientQuery> }>(
     '/api/v1/products/typical-order/all',
-    { schema: { tags: [tags.catalog], summary: "The client's typical order", querystring: RequiredClientQuery } },
-    async (request) => {
-      const seller = sellerOf(request);
-      const client = await requireClient(app.db, seller, request.query.app_user_id);
-      const typical = await app.db
-        .select({ productId: clientProducts.productId, qty: clientProducts.typicalQty })
-        .from(clientProducts)
-        .where(and(eq(clientProducts.clientId, client.id), isNotNull(clientProducts.typicalQty)));
-      const qty = new Map(typical.map((t) => [t.productId, t.qty]));
-      const list = await findProducts(app.db, {
-        orgId: seller.orgId,
-        today: app.clock(),
-        clientId: client.id,
-        ids: typical.map((t) => t.productId),
-      });
-      return { status: 'success', data: list.map((p) => ({ ...p, typical_qty: qty.get(p.id) ?? 0 })) };
+    {
+      schema: {
+        tags: [tags.catalog],
+        summary: "The client's typical order",
+        querystring: RequiredClientQuery,
+        response: replies(TypicalOrderReply),
+      },
     },
+    async (request) => ({
+      status: 'success',
+      data: await typicalOrder(app.db, sellerOf(request), request.query.app_user_id, app.clock()),
+    }),
   );
 
   app.get<{ Querystring: Static<typeof RequiredClientQuery> }>(
     '/api/v1/products/suggested',
-    { schema: { tags: [tags.catalog], summary: 'Products suggested to the client', querystring: RequiredClientQuery } },
-    async (request) => {
-      const seller = sellerOf(request);
-      const client = await requireClient(app.db, seller, request.query.app_user_id);
-      const suggested = await app.db
-        .select({ productId: clientProducts.productId })
-        .from(clientProducts)
-        .where(and(eq(clientProducts.clientId, client.id), eq(clientProducts.suggested, true)));
-      const data = await findProducts(app.db, {
-        orgId: seller.orgId,
-        today: app.clock(),
-        clientId: client.id,
-        ids: suggested.map((s) => s.productId),
-      });
-      return { status: 'success', data };
+    {
+      schema: {
+        tags: [tags.catalog],
+        summary: 'Products suggested to the client',
+        querystring: RequiredClientQuery,
+        response: replies(ProductListReply),
+      },
     },
+    async (request) => ({
+      status: 'success',
+      data: await suggestedProducts(app.db, sellerOf(request), request.query.app_user_id, app.clock()),
+    }),
   );
 
   app.get<{ Querystring: Static<typeof RequiredClientQuery> }>(
@@ -194,22 +174,12 @@ export default async function productRoutes(app: FastifyInstance) {
         tags: [tags.orders],
         summary: "The client's products pending in backorder",
         querystring: RequiredClientQuery,
+        response: replies(ProductListReply),
       },
     },
-    async (request) => {
-      const seller = sellerOf(request);
-      const client = await requireClient(app.db, seller, request.query.app_user_id);
-      const pending = await app.db
-        .select({ productId: backorders.productId })
-        .from(backorders)
-        .where(eq(backorders.clientId, client.id));
-      const data = await findProducts(app.db, {
-        orgId: seller.orgId,
-        today: app.clock(),
-        clientId: client.id,
-        ids: pending.map((p) => p.productId),
-      });
-      return { status: 'success', data };
-    },
+    async (request) => ({
+      status: 'success',
+      data: await backorderProducts(app.db, sellerOf(request), request.query.app_user_id, app.clock()),
+    }),
   );
 }

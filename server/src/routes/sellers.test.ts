@@ -1,7 +1,7 @@
 import { eq } from 'drizzle-orm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { devices, sessions } from '../db/schema/index.js';
-import { hashToken } from '../plugins/auth.js';
+import { hashToken } from '../services/sessions.js';
 import { ANA, form, LUIS, SEED, startTestServer, type TestServer } from '../test/server.js';
 
 let server: TestServer;

@@ -1,13 +1,11 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { and, asc, count, eq, inArray, lt, sql } from 'drizzle-orm';
 import type { FastifyInstance } from 'fastify';
-import { clients, devices, sellers, sessions, zones } from '../db/schema/index.js';
-import { hashToken, newSessionToken } from '../plugins/auth.js';
-import { orgOf, sellerOf, type Organization } from '../plugins/context.js';
-import { fail } from '../plugins/errors.js';
+import { orgOf, sellerOf } from '../plugins/context.js';
 import { LIMITS, loginKey } from '../plugins/rate-limit.js';
 import { Items, Page, tags, Text, FORM_TYPES } from '../schemas/common.js';
-import { verifyPassword } from '../services/passwords.js';
+import { MessageReply, replies, SellerProfile, Success } from '../schemas/replies.js';
+import { refuse } from '../services/refusal.js';
+import { registerDevice, sellerProfile, sellerZones, signIn } from '../services/sellers.js';
 
 const LOGIN_EMAIL = 1;
 
@@ -32,30 +30,18 @@ const DeviceBody = Type.Object({
 
 const GroupsQuery = Type.Object({ page: Type.Optional(Page), items: Type.Optional(Items(500, 100)) });
 
-type SellerRow = typeof sellers.$inferSelect;
-
-/** The seller's profile as the app stores it after signing in. */
-function profile(seller: SellerRow, org: Organization) {
-  return {
-    id: seller.id,
-    name: seller.name,
-    last_name: seller.lastName,
-    age: seller.age === null ? '' : String(seller.age),
-    gender: seller.gender,
-    email: seller.email,
-    phone: seller.phone,
-    cellphone: seller.cellphone,
-    image: seller.image ?? '',
-    business_name: org.businessName,
-    rfc: org.rfc,
-    billing_address: org.address,
-    city: org.city,
-    state: org.state,
-    billing_email: org.email,
-    branch_office_id: '',
-    organization: { id: org.id, name: org.name },
-  };
-}
+const LoginReply = Success({ token: Type.String(), user: SellerProfile });
+const ProfileReply = Success({ user: SellerProfile });
+const GroupsReply = Success({
+  groups: Type.Array(
+    Type.Object({
+      group: Type.Object(
+        { id: Type.Integer(), code: Type.String(), name: Type.String(), clients_count: Type.Integer() },
+        { additionalProperties: true },
+      ),
+    }),
+  ),
+});
 
 export default async function sellerRoutes(app: FastifyInstance) {
   app.post<{ Body: Static<typeof LoginBody> }>(
@@ -65,54 +51,40 @@ export default async function sellerRoutes(app: FastifyInstance) {
         tags: [tags.sellers],
         summary: 'Sign in with e-mail and password',
         body: LoginBody,
+        response: replies(LoginReply),
         consumes: FORM_TYPES,
         security: [{ organizationToken: [] }],
       },
       config: { auth: 'org', rateLimit: { ...LIMITS.login, keyGenerator: loginKey, hook: 'preHandler' } },
     },
     async (request) => {
-      const org = orgOf(request);
       const { type = LOGIN_EMAIL, email, password = '' } = request.body;
-      if (type !== LOGIN_EMAIL) throw fail('Este tipo de inicio de sesión no está disponible');
-      const [seller] = await app.db
-        .select()
-        .from(sellers)
-        .where(
-          and(
-            eq(sql`lower(${sellers.email})`, email.trim().toLowerCase()),
-            eq(sellers.orgId, org.id),
-            eq(sellers.active, true),
-          ),
-        )
-        .limit(1);
-      const valid = await verifyPassword(seller?.passwordHash ?? null, password);
-      if (!seller || !valid) throw fail('Correo o contraseña incorrectos');
-
-      const now = app.clock();
-      const token = newSessionToken();
-      await app.db.delete(sessions).where(and(eq(sessions.sellerId, seller.id), lt(sessions.expiresAt, now)));
-      await app.db.insert(sessions).values({
-        sellerId: seller.id,
-        orgId: org.id,
-        tokenHash: hashToken(token),
-        createdAt: now,
-        expiresAt: new Date(now.getTime() + app.settings.sessionTtlHours * 3_600_000),
-        userAgent: String(request.headers['user-agent'] ?? '').slice(0, 300),
+      if (type !== LOGIN_EMAIL) throw refuse('Este tipo de inicio de sesión no está disponible');
+      const { name, token, user } = await signIn(app.db, orgOf(request), {
+        email,
+        password,
+        userAgent: String(request.headers['user-agent'] ?? ''),
+        now: app.clock(),
+        sessionTtlHours: app.settings.sessionTtlHours,
       });
-      return { status: 'success', message: `Bienvenido, ${seller.name}`, token, user: profile(seller, org) };
+      return { status: 'success', message: `Bienvenido, ${name}`, token, user };
     },
   );
 
   app.post(
     '/api/v1/sellers/save-profile',
-    { schema: { tags: [tags.sellers], summary: 'Session check: "success" while the session is valid' } },
-    async (request) => {
-      const [seller] = await app.db
-        .select()
-        .from(sellers)
-        .where(eq(sellers.id, sellerOf(request).id));
-      return { status: 'success', message: 'Sesión válida', user: profile(seller, orgOf(request)) };
+    {
+      schema: {
+        tags: [tags.sellers],
+        summary: 'Session check: "success" while the session is valid',
+        response: replies(ProfileReply),
+      },
     },
+    async (request) => ({
+      status: 'success',
+      message: 'Sesión válida',
+      user: await sellerProfile(app.db, sellerOf(request).id, orgOf(request)),
+    }),
   );
 
   app.post<{ Body: Static<typeof DeviceBody> }>(
@@ -122,43 +94,30 @@ export default async function sellerRoutes(app: FastifyInstance) {
         tags: [tags.sellers],
         summary: 'Register the device for push notifications',
         body: DeviceBody,
+        response: replies(MessageReply),
         consumes: FORM_TYPES,
       },
     },
     async (request) => {
-      const seller = sellerOf(request);
       const { token, uuid = '', onesignal_user_id: pushUserId } = request.body;
-      await app.db
-        .insert(devices)
-        .values({ sellerId: seller.id, uuid, pushToken: token, pushUserId: pushUserId ?? null, updatedAt: app.clock() })
-        .onConflictDoUpdate({
-          target: [devices.sellerId, devices.uuid],
-          set: { pushToken: token, pushUserId: pushUserId ?? null, updatedAt: app.clock() },
-        });
+      await registerDevice(app.db, sellerOf(request).id, { token, uuid, pushUserId: pushUserId ?? null }, app.clock());
       return { status: 'success', message: 'Dispositivo registrado' };
     },
   );
 
   app.get<{ Querystring: Static<typeof GroupsQuery> }>(
     '/api/v1/sellers/groups',
-    { schema: { tags: [tags.sellers], summary: "The seller's zones", querystring: GroupsQuery } },
+    {
+      schema: {
+        tags: [tags.sellers],
+        summary: "The seller's zones",
+        querystring: GroupsQuery,
+        response: replies(GroupsReply),
+      },
+    },
     async (request) => {
-      const seller = sellerOf(request);
       const { page = 1, items = 100 } = request.query;
-      if (seller.zoneIds.length === 0) return { status: 'success', groups: [] };
-      const rows = await app.db
-        .select({ id: zones.id, code: zones.code, name: zones.name, clients: count(clients.id) })
-        .from(zones)
-        .leftJoin(clients, and(eq(clients.zoneId, zones.id), eq(clients.active, true)))
-        .where(inArray(zones.id, seller.zoneIds))
-        .groupBy(zones.id)
-        .orderBy(asc(zones.name), asc(zones.id))
-        .limit(items)
-        .offset((page - 1) * items);
-      return {
-        status: 'success',
-        groups: rows.map((z) => ({ group: { id: z.id, code: z.code, name: z.name, clients_count: z.clients } })),
-      };
+      return { status: 'success', groups: await sellerZones(app.db, sellerOf(request), page, items) };
     },
   );
 }

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { budgets, monthlySales } from '../db/schema/index.js';
 import { shiftMonth } from '../domain/dates.js';
 import { ANA, JORGE, startTestServer, type TestServer } from '../test/server.js';
-import { moneyText } from './sells-budget.js';
+import { moneyText } from '../domain/money.js';
 
 const clientsOf = async (email: string) => (await server.clientsOf(email)).map((client) => client.id);
 
@@ -105,7 +105,7 @@ describe('POST /api/v1/sells-budget/save', () => {
         { customer: jorgeClient, budget: 2 },
       ],
     });
-    expect(res.body.status).toBe('error');
+    expect(res.body).toEqual({ status: 'error', message: 'El cliente no existe o no pertenece a sus zonas' });
     const row = (await grid()).data.find((r: { customer_id: number }) => r.customer_id === client);
     expect(row.actual_month_budget).not.toBe(1);
   });

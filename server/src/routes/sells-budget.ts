@@ -1,12 +1,11 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { and, asc, between, eq, inArray, sql } from 'drizzle-orm';
 import type { FastifyInstance } from 'fastify';
-import { budgets, clients, monthlySales } from '../db/schema/index.js';
-import { parseDateTime, shiftMonth } from '../domain/dates.js';
+import { parseDateTime } from '../domain/dates.js';
 import { sellerOf } from '../plugins/context.js';
-import { fail } from '../plugins/errors.js';
 import { DateTimeText, Id, RequiredClientQuery, tags } from '../schemas/common.js';
-import { CLIENT_NOT_FOUND, requireClient } from '../services/access.js';
+import { replies, Success } from '../schemas/replies.js';
+import { budgetGrid, monthSales, saveBudgets, type Month } from '../services/budget.js';
+import { refuse } from '../services/refusal.js';
 
 const MonthQuery = Type.Object({ month: Type.Optional(DateTimeText) });
 const SaveBody = Type.Object({
@@ -20,51 +19,54 @@ const SaveBody = Type.Object({
   ),
 });
 
-const round2 = (n: number) => Math.round(n * 100) / 100;
-const monthIndex = (year: number, month: number) => year * 12 + month - 1;
+const open = { additionalProperties: true };
+const Money = Type.Number();
+const MaybeMoney = Type.Union([Type.Number(), Type.Null()]);
+const GridReply = Success({
+  data: Type.Array(
+    Type.Object(
+      {
+        customer_id: Type.Integer(),
+        customer: Type.Object({ id: Type.Integer(), code: Type.String(), business_name: Type.String() }, open),
+        actual_month: Type.String(),
+        actual_month_budget: MaybeMoney,
+        last_month: MaybeMoney,
+        last_month_budget: Money,
+        month_1: Money,
+        month_2: Money,
+        month_3: Money,
+        month_4: Money,
+        month_5: Money,
+      },
+      open,
+    ),
+  ),
+});
+const SalesReply = Success({
+  data: Type.Union([
+    Type.Object(
+      {
+        month: Type.String(),
+        actual_month_sales: Money,
+        percentaje_budget: Type.Number(),
+        actual_month_budget: Money,
+        missing: Money,
+        percentaje_missing: Type.Number(),
+      },
+      open,
+    ),
+    Type.Null(),
+  ]),
+});
+const SaveReply = Success({ data: Type.Object({ saved: Type.Integer() }, open) });
 
-/** Money as the grid's first column shows it, which prints the value as it comes. */
-export function moneyText(amount: number): string {
-  const [whole, cents] = Math.abs(amount).toFixed(2).split('.');
-  return `${amount < 0 ? '-' : ''}$${whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',')}.${cents}`;
-}
-
-function monthOf(text: string | undefined, now: Date): { year: number; month: number } {
+function monthOf(text: string | undefined, now: Date): Month {
   const date = text === undefined ? now : parseDateTime(text);
-  if (!date) throw fail('El mes indicado no es válido');
+  if (!date) throw refuse('El mes indicado no es válido');
   return { year: date.getFullYear(), month: date.getMonth() + 1 };
 }
 
-type Figures = Map<string, number>;
-const key = (clientId: number, year: number, month: number) => `${clientId}:${year}:${month}`;
-
 export default async function sellsBudgetRoutes(app: FastifyInstance) {
-  /** Sales and budgets of the clients of the seller's zones for a range of months (inclusive). */
-  async function figures(clientIds: number[] | null, zoneIds: number[], from: number, to: number) {
-    const scope = (column: typeof monthlySales.clientId | typeof budgets.clientId) =>
-      clientIds
-        ? inArray(column, clientIds)
-        : inArray(column, app.db.select({ id: clients.id }).from(clients).where(inArray(clients.zoneId, zoneIds)));
-    const [sales, plans] = await Promise.all([
-      app.db
-        .select()
-        .from(monthlySales)
-        .where(
-          and(
-            scope(monthlySales.clientId),
-            between(sql`${monthlySales.year} * 12 + ${monthlySales.month} - 1`, from, to),
-          ),
-        ),
-      app.db
-        .select()
-        .from(budgets)
-        .where(and(scope(budgets.clientId), between(sql`${budgets.year} * 12 + ${budgets.month} - 1`, from, to))),
-    ]);
-    const salesBy: Figures = new Map(sales.map((s) => [key(s.clientId, s.year, s.month), s.amount]));
-    const budgetBy: Figures = new Map(plans.map((b) => [key(b.clientId, b.year, b.month), b.amount]));
-    return { salesBy, budgetBy };
-  }
-
   app.get<{ Querystring: Static<typeof MonthQuery> }>(
     '/api/v1/sells-budget',
     {
@@ -76,44 +78,12 @@ export default async function sellsBudgetRoutes(app: FastifyInstance) {
           'year before (as money text), actual_month_budget the budget of the month, last_month the budget of the ' +
           'month before, last_month_budget the sales of the month before, month_1 to month_5 the sales two to six months before.',
         querystring: MonthQuery,
+        response: replies(GridReply),
       },
     },
     async (request) => {
-      const seller = sellerOf(request);
-      const { year, month } = monthOf(request.query.month, app.clock());
-      if (seller.zoneIds.length === 0) return { status: 'success', data: [] };
-      const rows = await app.db
-        .select({ id: clients.id, code: clients.code, businessName: clients.businessName })
-        .from(clients)
-        .where(and(eq(clients.orgId, seller.orgId), inArray(clients.zoneId, seller.zoneIds), eq(clients.active, true)))
-        .orderBy(asc(clients.businessName), asc(clients.id));
-      const m = monthIndex(year, month);
-      const { salesBy, budgetBy } = await figures(null, seller.zoneIds, m - 12, m);
-      const at = (offset: number) => shiftMonth(year, month, offset);
-      const sales = (clientId: number, offset: number) => {
-        const { year: y, month: mo } = at(offset);
-        return salesBy.get(key(clientId, y, mo)) ?? 0;
-      };
-      const budget = (clientId: number, offset: number) => {
-        const { year: y, month: mo } = at(offset);
-        return budgetBy.get(key(clientId, y, mo)) ?? null;
-      };
-      return {
-        status: 'success',
-        data: rows.map((c) => ({
-          customer_id: c.id,
-          customer: { id: c.id, code: c.code, business_name: c.businessName },
-          actual_month: moneyText(sales(c.id, -12)),
-          actual_month_budget: budget(c.id, 0),
-          last_month: budget(c.id, -1),
-          last_month_budget: sales(c.id, -1),
-          month_1: sales(c.id, -2),
-          month_2: sales(c.id, -3),
-          month_3: sales(c.id, -4),
-          month_4: sales(c.id, -5),
-          month_5: sales(c.id, -6),
-        })),
-      };
+      const month = monthOf(request.query.month, app.clock());
+      return { status: 'success', data: await budgetGrid(app.db, sellerOf(request), month) };
     },
   );
 
@@ -124,34 +94,13 @@ export default async function sellsBudgetRoutes(app: FastifyInstance) {
         tags: [tags.budget],
         summary: "A client's sales against budget this month (null without either)",
         querystring: RequiredClientQuery,
+        response: replies(SalesReply),
       },
     },
-    async (request) => {
-      const seller = sellerOf(request);
-      const client = await requireClient(app.db, seller, request.query.app_user_id);
-      const now = app.clock();
-      const year = now.getFullYear();
-      const month = now.getMonth() + 1;
-      const m = monthIndex(year, month);
-      const { salesBy, budgetBy } = await figures([client.id], seller.zoneIds, m, m);
-      const sales = salesBy.get(key(client.id, year, month));
-      const budget = budgetBy.get(key(client.id, year, month));
-      if (sales === undefined && budget === undefined) return { status: 'success', data: null };
-      const sold = sales ?? 0;
-      const planned = budget ?? 0;
-      const missing = Math.max(planned - sold, 0);
-      return {
-        status: 'success',
-        data: {
-          month: `${year}-${String(month).padStart(2, '0')}`,
-          actual_month_sales: round2(sold),
-          percentaje_budget: planned > 0 ? round2((sold / planned) * 100) : 0,
-          actual_month_budget: round2(planned),
-          missing: round2(missing),
-          percentaje_missing: planned > 0 ? round2((missing / planned) * 100) : 0,
-        },
-      };
-    },
+    async (request) => ({
+      status: 'success',
+      data: await monthSales(app.db, sellerOf(request), request.query.app_user_id, app.clock()),
+    }),
   );
 
   app.post<{ Body: Static<typeof SaveBody> }>(
@@ -161,53 +110,14 @@ export default async function sellsBudgetRoutes(app: FastifyInstance) {
         tags: [tags.budget],
         summary: 'Save the budgets of a month; a null budget removes it',
         body: SaveBody,
+        response: replies(SaveReply),
       },
     },
     async (request) => {
-      const seller = sellerOf(request);
-      const { year, month } = monthOf(request.body.month, app.clock());
+      const month = monthOf(request.body.month, app.clock());
       const entries = new Map(request.body.budget.map((e) => [e.customer, e.budget]));
-      const ids = [...entries.keys()];
-      if (ids.length > 0) {
-        const reachable = seller.zoneIds.length
-          ? await app.db
-              .select({ id: clients.id })
-              .from(clients)
-              .where(
-                and(inArray(clients.id, ids), eq(clients.orgId, seller.orgId), inArray(clients.zoneId, seller.zoneIds)),
-              )
-          : [];
-        if (reachable.length !== ids.length) throw fail(CLIENT_NOT_FOUND);
-      }
-      const now = app.clock();
-      await app.db.transaction(async (tx) => {
-        const removed = ids.filter((id) => entries.get(id) === null);
-        if (removed.length) {
-          await tx
-            .delete(budgets)
-            .where(and(inArray(budgets.clientId, removed), eq(budgets.year, year), eq(budgets.month, month)));
-        }
-        const kept = ids.filter((id) => entries.get(id) !== null);
-        for (let i = 0; i < kept.length; i += 1000) {
-          await tx
-            .insert(budgets)
-            .values(
-              kept.slice(i, i + 1000).map((clientId) => ({
-                clientId,
-                year,
-                month,
-                amount: round2(entries.get(clientId)!),
-                updatedBy: seller.id,
-                updatedAt: now,
-              })),
-            )
-            .onConflictDoUpdate({
-              target: [budgets.clientId, budgets.year, budgets.month],
-              set: { amount: sql`excluded.amount`, updatedBy: seller.id, updatedAt: now },
-            });
-        }
-      });
-      return { status: 'success', message: 'Presupuesto actualizado', data: { saved: ids.length } };
+      const saved = await saveBudgets(app.db, sellerOf(request), month, entries, app.clock());
+      return { status: 'success', message: 'Presupuesto actualizado', data: { saved } };
     },
   );
 }

@@ -1,19 +1,34 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { eq } from 'drizzle-orm';
 import type { FastifyInstance } from 'fastify';
-import { currencies, organizations } from '../db/schema/index.js';
-import { TAX_RATE_PCT } from '../domain/pricing.js';
 import { orgOf } from '../plugins/context.js';
-import { fail } from '../plugins/errors.js';
 import { LIMITS } from '../plugins/rate-limit.js';
 import { tags, Text } from '../schemas/common.js';
+import { CurrencyRecord, replies, Success } from '../schemas/replies.js';
+import { organizationByRfc, organizationSettings } from '../services/organizations.js';
 
 const TokenBody = Type.Object({ rfc: Text(40) });
 
-/** RFCs are compared the way they are printed: upper case, without surrounding blanks. */
-export function normalizeRfc(rfc: string): string {
-  return rfc.trim().toUpperCase();
-}
+const TokenReply = Success({ data: Type.Object({ 'tq-token': Type.String(), name: Type.String() }) });
+const SettingsReply = Success({
+  settings: Type.Object(
+    {
+      id: Type.Integer(),
+      name: Type.String(),
+      business_name: Type.String(),
+      rfc: Type.String(),
+      logo: Type.String(),
+      placeholder_image: Type.String(),
+      phone: Type.String(),
+      email: Type.String(),
+      address: Type.String(),
+      city: Type.String(),
+      state: Type.String(),
+      tax_percentage: Type.Number(),
+      currency: CurrencyRecord,
+    },
+    { additionalProperties: true },
+  ),
+});
 
 export default async function settingsRoutes(app: FastifyInstance) {
   app.post<{ Body: Static<typeof TokenBody> }>(
@@ -23,15 +38,13 @@ export default async function settingsRoutes(app: FastifyInstance) {
         tags: [tags.organization],
         summary: 'Organization token for an RFC (connects a device to its organization)',
         body: TokenBody,
+        response: replies(TokenReply),
         security: [],
       },
       config: { auth: 'public', rateLimit: LIMITS.organizationToken },
     },
     async (request) => {
-      const rfc = normalizeRfc(request.body.rfc);
-      if (!rfc) throw fail('Ingrese su RFC');
-      const [org] = await app.db.select().from(organizations).where(eq(organizations.rfc, rfc)).limit(1);
-      if (!org) throw fail('No encontramos una empresa registrada con ese RFC');
+      const org = await organizationByRfc(app.db, request.body.rfc);
       return { status: 'success', message: `Conectado a ${org.name}`, data: { 'tq-token': org.token, name: org.name } };
     },
   );
@@ -42,30 +55,10 @@ export default async function settingsRoutes(app: FastifyInstance) {
       schema: {
         tags: [tags.organization],
         summary: 'Settings of the organization of the token: logo, placeholder image',
+        response: replies(SettingsReply),
       },
       config: { auth: 'org' },
     },
-    async (request) => {
-      const org = orgOf(request);
-      const [currency] = await app.db.select().from(currencies).where(eq(currencies.id, org.currencyId));
-      return {
-        status: 'success',
-        settings: {
-          id: org.id,
-          name: org.name,
-          business_name: org.businessName,
-          rfc: org.rfc,
-          logo: org.logo ?? '',
-          placeholder_image: org.placeholderImage ?? '',
-          phone: org.phone,
-          email: org.email,
-          address: org.address,
-          city: org.city,
-          state: org.state,
-          tax_percentage: TAX_RATE_PCT,
-          currency: { id: currency.id, name: currency.name, sign: currency.sign, abrev: currency.abrev },
-        },
-      };
-    },
+    async (request) => ({ status: 'success', settings: await organizationSettings(app.db, orgOf(request)) }),
   );
 }

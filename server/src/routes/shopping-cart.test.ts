@@ -204,9 +204,17 @@ describe('rows, clearing and reach', () => {
   });
 
   it.each([
-    ["a client of another seller's zone", () => add(catalog[0].id, { qty: 1, app_user_id: jorgeClient })],
-    ['a product of another organization', () => add(northProduct, { qty: 1, app_user_id: plainClient })],
-    ['a cart without a client', () => add(catalog[0].id, { qty: 1 })],
+    [
+      "a client of another seller's zone",
+      () => add(catalog[0].id, { qty: 1, app_user_id: jorgeClient }),
+      'El cliente no existe o no pertenece a sus zonas',
+    ],
+    [
+      'a product of another organization',
+      () => add(northProduct, { qty: 1, app_user_id: plainClient }),
+      'El producto no existe o ya no está disponible',
+    ],
+    ['a cart without a client', () => add(catalog[0].id, { qty: 1 }), 'Seleccione un cliente para agregar productos'],
     [
       "a row of another seller's cart",
       async () => {
@@ -219,6 +227,7 @@ describe('rows, clearing and reach', () => {
         });
         return edit(theirs.body.cart.details[0].id, { qty: 9 });
       },
+      'El producto no está en el carrito',
     ],
     [
       'a row named with another client',
@@ -226,12 +235,12 @@ describe('rows, clearing and reach', () => {
         const mine = await add(catalog[1].id, { qty: 1, app_user_id: spareClients[6] });
         return edit(mine.body.cart.details[0].id, { qty: 9, app_user_id: spareClients[7] });
       },
+      'El producto no está en el carrito',
     ],
-  ])('answers %s with an error and no cart', async (_, request) => {
+  ])('answers %s with its refusal and no cart', async (_, request, message) => {
     const res = await request();
     expect(res.statusCode).toBe(200);
-    expect(res.body.status).toBe('error');
-    expect(res.body.cart).toBeUndefined();
+    expect(res.body).toEqual({ status: 'error', message });
   });
 
   it("leaves another seller's row as it was", async () => {

@@ -160,11 +160,11 @@ describe('GET /api/v1/users/customer-balances', () => {
   });
 
   it.each([
-    ['a client out of reach', () => `app_user_id=${jorgeClient}`],
-    ['a zone out of reach', () => `group_id=${jorgeZone}`],
-    ['neither', () => ''],
-  ])('answers %s with an error', async (_, query) => {
-    expect((await get(`/api/v1/users/customer-balances?${query()}`)).body.status).toBe('error');
+    ['a client out of reach', () => `app_user_id=${jorgeClient}`, 'El cliente no existe o no pertenece a sus zonas'],
+    ['a zone out of reach', () => `group_id=${jorgeZone}`, 'La zona no existe o no está asignada a usted'],
+    ['neither', () => '', 'Indique el cliente o la zona'],
+  ])('answers %s with its refusal', async (_, query, message) => {
+    expect((await get(`/api/v1/users/customer-balances?${query()}`)).body).toEqual({ status: 'error', message });
   });
 });
 
@@ -187,7 +187,10 @@ describe('GET /api/v1/users/customer-contacts', () => {
     });
   });
 
-  it("answers another seller's client with an error", async () => {
-    expect((await get(`/api/v1/users/customer-contacts?&app_user_id=${jorgeClient}`)).body.status).toBe('error');
+  it("answers another seller's client with its refusal", async () => {
+    expect((await get(`/api/v1/users/customer-contacts?&app_user_id=${jorgeClient}`)).body).toEqual({
+      status: 'error',
+      message: 'El cliente no existe o no pertenece a sus zonas',
+    });
   });
 });

@@ -1,8 +1,8 @@
 import { and, eq, inArray } from 'drizzle-orm';
 import type { DbOrTx } from '../db/index.js';
 import { clients } from '../db/schema/index.js';
-import type { SellerContext } from '../plugins/context.js';
-import { fail } from '../plugins/errors.js';
+import type { Reach } from './seller-context.js';
+import { refuse } from './refusal.js';
 
 export type ClientRow = typeof clients.$inferSelect;
 
@@ -10,26 +10,26 @@ export const CLIENT_NOT_FOUND = 'El cliente no existe o no pertenece a sus zonas
 export const ZONE_NOT_FOUND = 'La zona no existe o no está asignada a usted';
 
 /** A client of one of the seller's zones; any other id is answered as unknown. */
-export async function requireClient(db: DbOrTx, seller: SellerContext, clientId: number): Promise<ClientRow> {
-  if (seller.zoneIds.length === 0) throw fail(CLIENT_NOT_FOUND);
+export async function requireClient(db: DbOrTx, seller: Reach, clientId: number): Promise<ClientRow> {
+  if (seller.zoneIds.length === 0) throw refuse(CLIENT_NOT_FOUND);
   const [client] = await db
     .select()
     .from(clients)
     .where(and(eq(clients.id, clientId), eq(clients.orgId, seller.orgId), inArray(clients.zoneId, seller.zoneIds)))
     .limit(1);
-  if (!client) throw fail(CLIENT_NOT_FOUND);
+  if (!client) throw refuse(CLIENT_NOT_FOUND);
   return client;
 }
 
-export function requireZone(seller: SellerContext, zoneId: number): number {
-  if (!seller.zoneIds.includes(zoneId)) throw fail(ZONE_NOT_FOUND);
+export function requireZone(seller: Reach, zoneId: number): number {
+  if (!seller.zoneIds.includes(zoneId)) throw refuse(ZONE_NOT_FOUND);
   return zoneId;
 }
 
 /** The client of a request that names one optionally: undefined when it names none. */
 export async function optionalClient(
   db: DbOrTx,
-  seller: SellerContext,
+  seller: Reach,
   clientId: number | undefined,
 ): Promise<ClientRow | undefined> {
   return clientId ? requireClient(db, seller, clientId) : undefined;

@@ -1,8 +1,8 @@
 import { and, asc, eq, gte, inArray, lt, sql } from 'drizzle-orm';
 import type { Db } from '../db/index.js';
 import { appointments, backorders, clients, sellers, sellerZones } from '../db/schema/index.js';
-import { APPOINTMENT_NOTES } from '../db/seed/places.js';
-import { Random } from '../db/seed/random.js';
+import { Random } from '../domain/random.js';
+import { APPOINTMENT_NOTES } from '../domain/visit-notes.js';
 import { addDays, formatDate, formatDateTime } from '../domain/dates.js';
 import { calendarWeek } from '../domain/week.js';
 

@@ -1,5 +1,5 @@
-import { and, asc, eq, gt, gte, ilike, inArray, isNull, lte, or, sql, type SQL } from 'drizzle-orm';
-import type { DbOrTx } from '../db/index.js';
+import { and, asc, count, eq, gt, gte, ilike, inArray, isNotNull, isNull, lte, or, sql, type SQL } from 'drizzle-orm';
+import type { Db, DbOrTx } from '../db/index.js';
 import {
   backorders,
   brands,
@@ -13,6 +13,11 @@ import {
   stock,
 } from '../db/schema/index.js';
 import { formatDate } from '../domain/dates.js';
+import { optionalClient, requireClient } from './access.js';
+import { refuse } from './refusal.js';
+import type { Reach } from './seller-context.js';
+
+export const CATEGORY_NOT_FOUND = 'La categoría no existe';
 
 export interface ProductRecord {
   id: number;
@@ -161,4 +166,126 @@ export async function categoryWithDescendants(db: DbOrTx, orgId: number, categor
     for (const c of all) if (c.parentId === result[i]) result.push(c.id);
   }
   return result;
+}
+
+/**
+ * The subcategories of a category (null: the top of the tree), each with the active products below
+ * it, and the brands of the active products below the category.
+ */
+export async function subcategories(
+  db: Db,
+  seller: Reach,
+  parentId: number | null,
+  options: { clientId?: number; onlyWithProducts: boolean },
+) {
+  await optionalClient(db, seller, options.clientId);
+  const all = await db
+    .select({ id: categories.id, name: categories.name, parentId: categories.parentId })
+    .from(categories)
+    .where(eq(categories.orgId, seller.orgId))
+    .orderBy(asc(categories.name), asc(categories.id));
+  if (parentId !== null && !all.some((c) => c.id === parentId)) throw refuse(CATEGORY_NOT_FOUND);
+  const direct = await db
+    .select({ categoryId: products.categoryId, n: count() })
+    .from(products)
+    .where(and(eq(products.orgId, seller.orgId), eq(products.active, true)))
+    .groupBy(products.categoryId);
+  const own = new Map(direct.map((d) => [d.categoryId, d.n]));
+  const below = (id: number): number =>
+    (own.get(id) ?? 0) + all.filter((c) => c.parentId === id).reduce((sum, c) => sum + below(c.id), 0);
+
+  const children = all
+    .filter((c) => c.parentId === parentId)
+    .map((c) => ({
+      id: c.id,
+      name: c.name,
+      parent_id: c.parentId,
+      products_count: below(c.id),
+      has_children: all.some((k) => k.parentId === c.id),
+    }))
+    .filter((c) => !options.onlyWithProducts || c.products_count > 0);
+
+  const scope = parentId === null ? null : await categoryWithDescendants(db, seller.orgId, parentId);
+  const brandRows = await db
+    .selectDistinct({ id: brands.id, name: brands.name, discount_percentage: brands.discountPct })
+    .from(brands)
+    .innerJoin(products, and(eq(products.brandId, brands.id), eq(products.active, true)))
+    .where(and(eq(brands.orgId, seller.orgId), ...(scope ? [inArray(products.categoryId, scope)] : [])))
+    .orderBy(asc(brands.name));
+  return { categories: children, brands: brandRows };
+}
+
+export interface CatalogSearch {
+  clientId?: number;
+  /** A category and its subcategories; absent, 0 or -1: every category. */
+  category?: number;
+  brandId?: number;
+  filter?: string;
+  promoOnly: boolean;
+  page: number;
+  items: number;
+}
+
+/** A page of the catalog for a client of the seller (or for none). */
+export async function searchProducts(db: Db, seller: Reach, search: CatalogSearch, today: Date) {
+  const client = await optionalClient(db, seller, search.clientId);
+  let categoryIds: number[] | undefined;
+  if (search.category && search.category > 0) {
+    categoryIds = (await categoryWithDescendants(db, seller.orgId, search.category)) ?? undefined;
+    if (!categoryIds) throw refuse(CATEGORY_NOT_FOUND);
+  }
+  return findProducts(db, {
+    orgId: seller.orgId,
+    today,
+    clientId: client?.id,
+    categoryIds,
+    brandId: search.brandId,
+    filter: search.filter,
+    promoOnly: search.promoOnly,
+    page: search.page,
+    items: search.items,
+  });
+}
+
+/** One product for a client of the seller (or for none); undefined when there is no such product. */
+export async function productFor(db: Db, seller: Reach, productId: number, clientId: number | undefined, today: Date) {
+  const client = await optionalClient(db, seller, clientId);
+  const [product] = await findProducts(db, { orgId: seller.orgId, today, clientId: client?.id, ids: [productId] });
+  return product;
+}
+
+/** The client's typical order: its products, each with the usual quantity. */
+export async function typicalOrder(db: Db, seller: Reach, clientId: number, today: Date) {
+  const client = await requireClient(db, seller, clientId);
+  const typical = await db
+    .select({ productId: clientProducts.productId, qty: clientProducts.typicalQty })
+    .from(clientProducts)
+    .where(and(eq(clientProducts.clientId, client.id), isNotNull(clientProducts.typicalQty)));
+  const qty = new Map(typical.map((t) => [t.productId, t.qty]));
+  const list = await findProducts(db, {
+    orgId: seller.orgId,
+    today,
+    clientId: client.id,
+    ids: typical.map((t) => t.productId),
+  });
+  return list.map((p) => ({ ...p, typical_qty: qty.get(p.id) ?? 0 }));
+}
+
+export async function suggestedProducts(db: Db, seller: Reach, clientId: number, today: Date) {
+  const client = await requireClient(db, seller, clientId);
+  const suggested = await db
+    .select({ productId: clientProducts.productId })
+    .from(clientProducts)
+    .where(and(eq(clientProducts.clientId, client.id), eq(clientProducts.suggested, true)));
+  return findProducts(db, { orgId: seller.orgId, today, clientId: client.id, ids: suggested.map((s) => s.productId) });
+}
+
+/** The client's products pending in backorder. */
+export async function backorderProducts(db: Db, seller: Reach, clientId: number, today: Date) {
+  const client = await requireClient(db, seller, clientId);
+  const pending = await db
+    .select({ productId: backorders.productId })
+    .from(backorders)
+    .where(eq(backorders.clientId, client.id));
+  return findProducts(db, { orgId: seller.orgId, today, clientId: client.id, ids: pending.map((p) => p.productId) });
 }

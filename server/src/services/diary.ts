@@ -1,20 +1,27 @@
-import { and, eq, inArray, isNotNull } from 'drizzle-orm';
-import type { DbOrTx } from '../db/index.js';
-import { appointments, backorders, clientProducts, clients, tracings } from '../db/schema/index.js';
-import { weekdayOf } from '../domain/dates.js';
-import type { SellerContext } from '../plugins/context.js';
-import { fail } from '../plugins/errors.js';
-import { clientRecord, type ClientRow } from './access.js';
+import { and, asc, eq, gte, inArray, isNotNull, lt, ne } from 'drizzle-orm';
+import type { Db, DbOrTx } from '../db/index.js';
+import { appointments, backorders, clientProducts, clients, orders, tracings } from '../db/schema/index.js';
+import { formatDateTime, startOfDay, weekdayOf } from '../domain/dates.js';
+import { wholeDays } from '../domain/week.js';
+import { clientRecord, requireClient, requireZone, type ClientRow } from './access.js';
+import { refuse } from './refusal.js';
+import type { Reach } from './seller-context.js';
 
 export type AppointmentRow = typeof appointments.$inferSelect;
 export type TracingRow = typeof tracings.$inferSelect;
 
 export const APPOINTMENT_NOT_FOUND = 'La cita no existe o no está en su agenda';
+export const ORDER_NOT_OF_VISIT = 'El pedido no existe o no corresponde a esta visita';
+
+const MAX_WINDOW_DAYS = 62;
+export const PERIODICITIES = ['once', 'weekly', 'biweekly', 'monthly'] as const;
+export const FINAL_STATUSES = ['tracing', 'order', 'rebooked'] as const;
+export type FinalStatus = (typeof FINAL_STATUSES)[number];
 
 /** One of the seller's own appointments, with its client; anything else is unknown. */
 export async function requireAppointment(
   db: DbOrTx,
-  seller: SellerContext,
+  seller: Reach,
   appointmentId: number,
 ): Promise<{ appointment: AppointmentRow; client: ClientRow }> {
   const [row] = await db
@@ -29,7 +36,7 @@ export async function requireAppointment(
       ),
     )
     .limit(1);
-  if (!row || !seller.zoneIds.includes(row.client.zoneId)) throw fail(APPOINTMENT_NOT_FOUND);
+  if (!row || !seller.zoneIds.includes(row.client.zoneId)) throw refuse(APPOINTMENT_NOT_FOUND);
   return row;
 }
 
@@ -91,4 +98,189 @@ export function tracingRecord(t: TracingRow) {
     order_id: t.orderId,
     new_appointment_id: t.newAppointmentId,
   };
+}
+
+/**
+ * The seller's appointments of one of their zones on the whole days from the start's up to the
+ * end's (that day left out), rebooked ones left out.
+ */
+export async function listDiary(db: Db, seller: Reach, zoneId: number, asked: { start: Date; end: Date }) {
+  requireZone(seller, zoneId);
+  if (asked.end <= asked.start) throw refuse('La fecha final debe ser posterior a la de inicio');
+  const { start, end } = wholeDays(asked);
+  if (end.getTime() - start.getTime() > MAX_WINDOW_DAYS * 86_400_000) {
+    throw refuse(`El periodo consultado no puede pasar de ${MAX_WINDOW_DAYS} días`);
+  }
+  const rows = await db
+    .select({ appointment: appointments, client: clients })
+    .from(appointments)
+    .innerJoin(clients, eq(clients.id, appointments.clientId))
+    .where(
+      and(
+        eq(appointments.sellerId, seller.id),
+        eq(clients.zoneId, zoneId),
+        gte(appointments.appointmentDateTime, formatDateTime(start)),
+        lt(appointments.appointmentDateTime, formatDateTime(end)),
+        ne(appointments.status, 'rebooked'),
+      ),
+    )
+    .orderBy(asc(appointments.appointmentDateTime), asc(appointments.id));
+  return appointmentRecords(db, rows);
+}
+
+/** One of the seller's orders for the client of the visit. */
+async function requireOrder(db: DbOrTx, seller: Reach, orderId: number, clientId: number) {
+  const [order] = await db
+    .select({ id: orders.id })
+    .from(orders)
+    .where(and(eq(orders.id, orderId), eq(orders.sellerId, seller.id), eq(orders.clientId, clientId)))
+    .limit(1);
+  if (!order) throw refuse(ORDER_NOT_OF_VISIT);
+}
+
+export interface TracingInput {
+  appointmentId?: number;
+  tracingId?: number;
+  start?: Date;
+  end?: Date;
+  geoLat?: number;
+  geoLng?: number;
+  finalStatus?: FinalStatus;
+  tracingStatus?: string;
+  notes?: string;
+  orderId?: number;
+  newAppointmentId?: number;
+}
+
+/**
+ * Starts, updates or closes the tracing of a visit. The tracing named by its id is updated when it
+ * is the seller's, belongs to the named appointment and is still open, or when the request repeats
+ * the ending of that closed tracing; otherwise a new tracing of the appointment is created.
+ */
+export async function saveTracing(db: Db, seller: Reach, input: TracingInput, now: Date): Promise<TracingRow> {
+  const visit = input.appointmentId ? await requireAppointment(db, seller, input.appointmentId) : undefined;
+
+  let current: TracingRow | undefined;
+  if (input.tracingId) {
+    [current] = await db
+      .select()
+      .from(tracings)
+      .where(and(eq(tracings.id, input.tracingId), eq(tracings.sellerId, seller.id)))
+      .limit(1);
+  }
+  // The app never forgets its last tracing, so a stale id comes with the start of the next visit.
+  // A finished visit is only touched again by a repeat of its own ending (a second tap).
+  const repeatsEnding = !input.start && (!input.finalStatus || input.finalStatus === current?.finalStatus);
+  const reuse =
+    current &&
+    (!visit || current.appointmentId === visit.appointment.id) &&
+    (current.endDateTime === null || repeatsEnding)
+      ? current
+      : undefined;
+  if (!reuse && !visit) {
+    throw refuse(input.tracingId ? 'El seguimiento no existe o no es suyo' : 'Indique la cita del seguimiento');
+  }
+  const appointmentId = reuse?.appointmentId ?? visit!.appointment.id;
+  const clientId = visit?.client.id ?? (await requireAppointment(db, seller, appointmentId)).client.id;
+  if (input.orderId) await requireOrder(db, seller, input.orderId, clientId);
+  if (input.newAppointmentId) await requireAppointment(db, seller, input.newAppointmentId);
+
+  const { start, end } = input;
+  const changes = {
+    ...(end && { endDateTime: formatDateTime(end) }),
+    ...(input.geoLat !== undefined && { geoLat: input.geoLat }),
+    ...(input.geoLng !== undefined && { geoLng: input.geoLng }),
+    ...(input.finalStatus && { finalStatus: input.finalStatus }),
+    ...(input.tracingStatus !== undefined && { tracingStatus: input.tracingStatus }),
+    ...(input.notes !== undefined && { notes: input.notes }),
+    ...(input.orderId && { orderId: input.orderId }),
+    ...(input.newAppointmentId && { newAppointmentId: input.newAppointmentId }),
+    updatedAt: now,
+  };
+
+  return db.transaction(async (tx) => {
+    let row: TracingRow;
+    if (reuse) {
+      [row] = await tx
+        .update(tracings)
+        .set({ ...changes, ...(start && !reuse.startDateTime && { startDateTime: formatDateTime(start) }) })
+        .where(eq(tracings.id, reuse.id))
+        .returning();
+    } else {
+      [row] = await tx
+        .insert(tracings)
+        .values({
+          orgId: seller.orgId,
+          sellerId: seller.id,
+          appointmentId,
+          // A visit closed without a start (a note from the account screen) starts when it ends.
+          startDateTime: formatDateTime(start ?? end ?? now),
+          ...changes,
+        })
+        .returning();
+    }
+    if (input.finalStatus === 'order' || input.finalStatus === 'tracing') {
+      await tx
+        .update(appointments)
+        .set({ status: 'visited' })
+        .where(and(eq(appointments.id, appointmentId), eq(appointments.status, 'scheduled')));
+    }
+    return row;
+  });
+}
+
+export interface RebookInput {
+  when: Date;
+  periodicity?: string;
+  oldAppointmentId?: number;
+  clientId?: number;
+  appointmentType?: string;
+  notes?: string;
+}
+
+/**
+ * Books a new appointment, moving the old one when named. A move with a periodicity other than
+ * "once" also changes the client's usual visit day and time.
+ */
+export async function rebook(db: Db, seller: Reach, input: RebookInput, now: Date) {
+  const { when } = input;
+  if (when < startOfDay(now)) throw refuse('La nueva cita no puede quedar en una fecha pasada');
+  const old = input.oldAppointmentId ? await requireAppointment(db, seller, input.oldAppointmentId) : undefined;
+  const client = input.clientId ? await requireClient(db, seller, input.clientId) : old?.client;
+  if (!client) throw refuse('Indique el cliente de la cita');
+  if (old && old.client.id !== client.id) throw refuse('La cita anterior es de otro cliente');
+  const periodicity = input.periodicity || old?.appointment.periodicity || 'once';
+  if (!(PERIODICITIES as readonly string[]).includes(periodicity)) {
+    throw refuse('La periodicidad de la cita no es válida');
+  }
+
+  const created = await db.transaction(async (tx) => {
+    const [row] = await tx
+      .insert(appointments)
+      .values({
+        orgId: seller.orgId,
+        sellerId: seller.id,
+        clientId: client.id,
+        appointmentDateTime: formatDateTime(when),
+        periodicity,
+        appointmentType: input.appointmentType || 'visit',
+        notes: input.notes ?? old?.appointment.notes ?? '',
+        rebookedFromId: old?.appointment.id ?? null,
+      })
+      .returning();
+    if (old) {
+      await tx.update(appointments).set({ status: 'rebooked' }).where(eq(appointments.id, old.appointment.id));
+      if (periodicity !== 'once') {
+        // A permanent move changes the client's usual visit for the weeks to come.
+        const time = formatDateTime(when).slice(11, 16);
+        await tx
+          .update(clients)
+          .set({ visitWeekday: when.getDay(), visitTime: time, periodicity })
+          .where(eq(clients.id, client.id));
+      }
+    }
+    return row;
+  });
+  const [record] = await appointmentRecords(db, [{ appointment: created, client }]);
+  return record;
 }

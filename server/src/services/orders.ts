@@ -1,11 +1,11 @@
-import { and, eq } from 'drizzle-orm';
+import { and, desc, eq } from 'drizzle-orm';
 import type { Db } from '../db/index.js';
-import { cartRows, carts, orderLines, orders } from '../db/schema/index.js';
+import { cartRows, carts, clients, orderLines, orders } from '../db/schema/index.js';
 import { formatDateTime } from '../domain/dates.js';
-import { nextOrderNumber } from '../domain/order-number.js';
-import type { SellerContext } from '../plugins/context.js';
-import { fail } from '../plugins/errors.js';
-import { clientRecord, type ClientRow } from './access.js';
+import { nextOrderNumber } from './order-number.js';
+import type { Reach } from './seller-context.js';
+import { refuse } from './refusal.js';
+import { clientRecord, requireClient, requireZone, type ClientRow } from './access.js';
 import { priceStoredCart } from './cart.js';
 
 export type OrderRow = typeof orders.$inferSelect;
@@ -49,20 +49,21 @@ export function orderRecord(order: OrderRow, client: ClientRow) {
  */
 export async function createOrderFromCart(
   db: Db,
-  seller: SellerContext,
-  client: ClientRow,
+  seller: Reach,
+  clientId: number,
   contact: OrderContact,
   now: Date,
-): Promise<OrderRow> {
-  return db.transaction(async (tx) => {
+): Promise<{ order: OrderRow; client: ClientRow }> {
+  const client = await requireClient(db, seller, clientId);
+  const order = await db.transaction(async (tx) => {
     const [cart] = await tx
       .select()
       .from(carts)
       .where(and(eq(carts.sellerId, seller.id), eq(carts.clientId, client.id)))
       .for('update');
-    if (!cart) throw fail(EMPTY_CART);
+    if (!cart) throw refuse(EMPTY_CART);
     const { lines, figures } = await priceStoredCart(tx, seller.orgId, cart, client, now);
-    if (lines.length === 0) throw fail(EMPTY_CART);
+    if (lines.length === 0) throw refuse(EMPTY_CART);
 
     const { number, transactionId } = await nextOrderNumber(tx, seller.orgId);
     const [order] = await tx
@@ -110,4 +111,19 @@ export async function createOrderFromCart(
     await tx.update(carts).set({ brandDiscountEnabled: false, updatedAt: now }).where(eq(carts.id, cart.id));
     return order;
   });
+  return { order, client };
+}
+
+/** A page of the orders of the clients of one of the seller's zones, newest first. */
+export async function zoneOrders(db: Db, seller: Reach, zoneId: number, page: number, items: number) {
+  requireZone(seller, zoneId);
+  const rows = await db
+    .select({ order: orders, client: clients })
+    .from(orders)
+    .innerJoin(clients, eq(clients.id, orders.clientId))
+    .where(and(eq(orders.zoneId, zoneId), eq(orders.orgId, seller.orgId)))
+    .orderBy(desc(orders.createdAt), desc(orders.id))
+    .limit(items)
+    .offset((page - 1) * items);
+  return rows.map(({ order, client }) => orderRecord(order, client));
 }

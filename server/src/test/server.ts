@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
+import { isDeepStrictEqual } from 'node:util';
 import { eq } from 'drizzle-orm';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import pg from 'pg';
@@ -63,11 +64,37 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+/**
+ * Reply schemas serialize the replies; every reply must still read exactly as the plain JSON of what
+ * the route returned (no field dropped, no number turned into text). Gives what differed, per reply.
+ */
+function watchSerialization(app: FastifyInstance): string[] {
+  const returned = new WeakMap<object, unknown>();
+  const problems: string[] = [];
+  app.addHook('preSerialization', async (request, _reply, payload) => {
+    returned.set(request, JSON.parse(JSON.stringify(payload)));
+    return payload;
+  });
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (!returned.has(request) || typeof payload !== 'string') return payload;
+    const sent: unknown = JSON.parse(payload);
+    const plain = returned.get(request);
+    if (!isDeepStrictEqual(sent, plain)) {
+      problems.push(
+        `${request.method} ${request.url} (${reply.statusCode}) sent ${payload}, returned ${JSON.stringify(plain)}`,
+      );
+    }
+    return payload;
+  });
+  return problems;
+}
+
 export async function startTestServer(options: Partial<AppOptions> = {}): Promise<TestServer> {
   const { database, drop } = await freshDatabase();
   const app = await buildApp({ database, seed: false, rateLimit: false, agendaUpkeep: false, ...options });
   const tokens = new Map<string, string>();
   const sessions = new Map<string, Record<string, string>>();
+  const reshaped = watchSerialization(app);
 
   const server: TestServer = {
     app,
@@ -106,6 +133,7 @@ export async function startTestServer(options: Partial<AppOptions> = {}): Promis
     },
     async call(request) {
       const res = await app.inject(request);
+      if (reshaped.length) throw new Error(`a reply schema changed a reply: ${reshaped.splice(0).join('\n')}`);
       let body: unknown = res.body;
       try {
         body = JSON.parse(res.body);

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { count, eq, sql } from 'drizzle-orm';
+import { eq, sql } from 'drizzle-orm';
 import type { Db, Tx } from '../index.js';
 import {
   backorders,
@@ -41,9 +41,9 @@ import {
   type OrgSeed,
   type Place,
 } from './places.js';
-import { Random } from './random.js';
+import { Random } from '../../domain/random.js';
 
-export const DEMO_PASSWORD_DEFAULT = 'Demo12345';
+export { DEMO_PASSWORD_DEFAULT } from '../../config.js';
 
 export interface SeedOptions {
   now: Date;
@@ -62,11 +62,6 @@ export interface SeedSummary {
   invoices: number;
   orders: number;
   appointments: number;
-}
-
-export async function isSeeded(db: Db): Promise<boolean> {
-  const [row] = await db.select({ n: count() }).from(organizations);
-  return (row?.n ?? 0) > 0;
 }
 
 async function insertChunks<T extends Record<string, unknown>>(

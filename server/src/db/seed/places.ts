@@ -385,15 +385,4 @@ export const POSITIONS = [
   'Encargada de caja',
 ];
 
-export const APPOINTMENT_NOTES = [
-  'Visita de resurtido',
-  'Levantar pedido semanal',
-  'Revisar exhibidor de promociones',
-  'Cobrar factura pendiente',
-  'Presentar productos nuevos de limpieza',
-  'Confirmar entrega del pedido anterior',
-  'Revisar precios de anaquel',
-  'Ofrecer promoción del mes',
-  '',
-  '',
-];
+export { APPOINTMENT_NOTES } from '../../domain/visit-notes.js';

@@ -1,0 +1,18 @@
+import type { organizations } from '../db/schema/index.js';
+
+export type Organization = typeof organizations.$inferSelect;
+
+/** Who is asking: the signed-in seller, as the services need it. */
+export interface SellerContext {
+  id: number;
+  orgId: number;
+  email: string;
+  name: string;
+  lastName: string;
+  /** Zones the seller works; everything a seller reaches hangs from them. */
+  zoneIds: number[];
+  sessionId: number;
+}
+
+/** The part of the seller's context that decides what they may reach. */
+export type Reach = Pick<SellerContext, 'id' | 'orgId' | 'zoneIds'>;
