@@ -1,21 +1,18 @@
-import { AfterViewInit, ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
-import {
-  AlertController,
-  IonApp,
-  IonAvatar,
-  IonBadge,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenu,
-  IonNav,
-  IonTitle,
-  IonToolbar,
-  MenuController,
-} from '@ionic/angular';
+import { AfterViewInit, ChangeDetectionStrategy, Component, inject, Injector, signal, viewChild } from '@angular/core';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonAvatar } from '@ionic/angular/ion-avatar';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { MenuController } from '@ionic/angular/menu-controller';
 import type { ScreenName, ScreenParams } from '../models/screens';
 import { DevicePlatform, ForegroundNotification } from '../platform/device';
 import { AuthProvider } from '../providers/auth.provider';
@@ -74,7 +71,7 @@ export class AppComponent implements AfterViewInit {
   private readonly authWS = inject(AuthProvider);
   private readonly organizationWS = inject(OrganizationProvider);
   private readonly device = inject(DevicePlatform);
-  private readonly alerts = inject(AlertController);
+  private readonly injector = inject(Injector);
   private readonly nav = viewChild.required(IonNav);
 
   protected readonly theme = this.settings.get('tqTheme') ?? 'primary';
@@ -173,7 +170,11 @@ export class AppComponent implements AfterViewInit {
   }
 
   private async showNotification({ title, body }: ForegroundNotification): Promise<void> {
-    const alert = await this.alerts.create({ header: title, message: body, buttons: ['Aceptar'] });
+    // The alert code is fetched when a notification arrives, not with the first screen.
+    const { AlertController } = await import('@ionic/angular/alert-controller');
+    const alert = await this.injector
+      .get(AlertController)
+      .create({ header: title, message: body, buttons: ['Aceptar'] });
     await alert.present();
   }
 

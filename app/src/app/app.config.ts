@@ -5,10 +5,10 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { provideIonicAngular } from '@ionic/angular';
 import { DeviceFiles } from '../platform/device-files';
 import { DeviceStorage } from '../platform/device-storage';
 import { registerAppIcons } from './icons';
+import { provideIonic } from './ionic';
 import { SettingsProvider } from './settings';
 
 /** Providers of the running app; storage and files are opened before the app starts. */
@@ -17,7 +17,7 @@ export function appConfig(storage: DeviceStorage, files: DeviceFiles): Applicati
     providers: [
       provideBrowserGlobalErrorListeners(),
       provideZonelessChangeDetection(),
-      provideIonicAngular({ mode: 'md', useSetInputAPI: true, swipeBackEnabled: false }),
+      provideIonic({ mode: 'md', useSetInputAPI: true, swipeBackEnabled: false }),
       { provide: DeviceStorage, useValue: storage },
       { provide: DeviceFiles, useValue: files },
       // The settings table is filled before the application root is created.

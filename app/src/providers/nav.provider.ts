@@ -1,5 +1,13 @@
-import { inject, Injectable, reflectComponentType, Type } from '@angular/core';
-import { IonNav, ModalController } from '@ionic/angular';
+import {
+  createEnvironmentInjector,
+  EnvironmentInjector,
+  inject,
+  Injectable,
+  reflectComponentType,
+  Type,
+} from '@angular/core';
+import { IonNav } from '@ionic/angular/ion-nav';
+import type { ModalController } from '@ionic/angular/modal-controller';
 import { SCREENS } from '../app/screens';
 import type { ScreenName, ScreenParams } from '../models/screens';
 
@@ -15,7 +23,8 @@ export interface DialogOptions {
  */
 @Injectable({ providedIn: 'root' })
 export class NavProvider {
-  private readonly modals = inject(ModalController);
+  private readonly injector = inject(EnvironmentInjector);
+  private modals: Promise<ModalController> | undefined;
   private nav: IonNav | undefined;
 
   /** The application root hands over its `ion-nav` once it exists. */
@@ -44,7 +53,8 @@ export class NavProvider {
     options: DialogOptions = {},
   ): Promise<T | undefined> {
     const component = await this.load(name);
-    const modal = await this.modals.create({
+    const modals = await this.modalController();
+    const modal = await modals.create({
       component,
       componentProps: inputsOf(component, params),
       cssClass: options.cssClass,
@@ -57,7 +67,15 @@ export class NavProvider {
 
   /** Closes the topmost dialog, handing `data` back to its opener. */
   async closeDialog(data?: unknown, role?: string): Promise<void> {
-    await this.modals.dismiss(data, role);
+    await (await this.modalController()).dismiss(data, role);
+  }
+
+  /** The modal code is fetched when the first dialog opens, not with the first screen. */
+  private modalController(): Promise<ModalController> {
+    this.modals ??= import('@ionic/angular/modal-controller').then(({ ModalController }) =>
+      createEnvironmentInjector([ModalController], this.injector).get(ModalController),
+    );
+    return this.modals;
   }
 
   private load(name: ScreenName): Promise<Type<unknown>> {

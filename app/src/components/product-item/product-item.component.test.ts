@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController, type AlertOptions } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import type { AlertOptions } from '@ionic/angular';
 import { SettingsProvider } from '../../app/settings';
 import type { CartItem } from '../../models/cart';
 import type { Product } from '../../models/product';
