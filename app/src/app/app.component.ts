@@ -77,6 +77,9 @@ export class AppComponent implements AfterViewInit {
   protected readonly theme = this.settings.get('tqTheme') ?? 'primary';
   protected readonly menuId = MENU_ID;
   readonly pages = signal<MenuEntry[]>([]);
+  /** Set when the menu is switched on after the first screen is up; its contents load then. */
+  protected readonly menuReady = signal(false);
+  private firstScreenUp = false;
   protected readonly seller = signal({ name: '', email: '', picture: DEFAULT_PROFILE_IMAGE });
 
   ngAfterViewInit(): void {
@@ -99,6 +102,7 @@ export class AppComponent implements AfterViewInit {
       void this.organizationWS.getSettings();
       await this.menu.enable(false, MENU_ID);
       await this.navProvider.setRoot('HomePage');
+      this.firstScreenUp = true;
       if (await check) {
         void this.initPushNotification();
         this.userData.refreshAllData();
@@ -110,6 +114,7 @@ export class AppComponent implements AfterViewInit {
     } else {
       await this.menu.enable(false, MENU_ID);
       await this.navProvider.setRoot('LoginPage');
+      this.firstScreenUp = true;
       // Counted from when the login screen is the root, so the connection screen always lands on it.
       setTimeout(() => void this.showConnection(), FIRST_RUN_DELAY_MS);
     }
@@ -152,6 +157,12 @@ export class AppComponent implements AfterViewInit {
     if (!ids) return;
     const uuid = await this.device.deviceUuid();
     await this.authWS.sendPushToken(ids.pushToken, uuid, ids.userId);
+  }
+
+  /** The menu is on by default until start-up switches it off: only a later "on" counts. */
+  protected menuChanged(event: Event): void {
+    const detail = (event as CustomEvent<{ disabled: boolean }>).detail;
+    if (this.firstScreenUp && !detail.disabled) this.menuReady.set(true);
   }
 
   /** The seller's name in the menu header, read each time the menu opens. */
