@@ -2,7 +2,7 @@
 // TQ_PORTAL_URL, TQ_PUSH_APP_ID, TQ_PUSH_SENDER_ID) to the bundler. Unset ones keep their defaults.
 // Then writes the compressed copies the server sends and checks the first screen's size.
 import { spawnSync } from 'node:child_process';
-import { checkSizes, compressBuild } from './compress.mjs';
+import { checkSizes, compressBuild, preloadFirstScreen } from './compress.mjs';
 
 const NAMES = ['TQ_HOST', 'TQ_DEFAULT_TOKEN', 'TQ_PORTAL_URL', 'TQ_PUSH_APP_ID', 'TQ_PUSH_SENDER_ID'];
 const defines = NAMES.filter((name) => process.env[name]).flatMap((name) => [
@@ -11,9 +11,10 @@ const defines = NAMES.filter((name) => process.env[name]).flatMap((name) => [
 ]);
 const args = process.argv.slice(2);
 
-const result = spawnSync('ng', ['build', ...defines, ...args], { stdio: 'inherit', shell: false });
+const result = spawnSync('ng', ['build', '--stats-json', ...defines, ...args], { stdio: 'inherit', shell: false });
 if (result.status !== 0) process.exit(result.status ?? 1);
 
+preloadFirstScreen('dist');
 const sizes = compressBuild('dist');
 // A development build is neither minified nor meant to be served to sellers.
 const faults = args.some((arg) => arg.includes('development')) ? [] : checkSizes('dist', sizes);
