@@ -84,7 +84,9 @@ export class AppComponent implements AfterViewInit {
 
   ngAfterViewInit(): void {
     this.navProvider.attach(this.nav());
-    void this.startUp();
+    // In a task of its own: the root's first render and the welcome overlay are each a long
+    // block on a phone, and the page answers input between them.
+    setTimeout(() => void this.startUp());
   }
 
   /** Chooses the first screen: Home while the stored session is checked, else the login screen. */
