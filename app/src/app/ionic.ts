@@ -17,6 +17,9 @@ export function provideIonic(config: IonicConfig & { useSetInputAPI?: boolean })
       // Ionic hides custom elements until it marks the document as running the element build.
       inject(DOCUMENT).documentElement.classList.add('ion-ce');
       initialize(config);
+      // The root's first render follows in a task of its own: on a phone, set-up and render in one
+      // block would keep the main thread from input for long.
+      return new Promise<void>((resolve) => setTimeout(resolve));
     }),
   ]);
 }
