@@ -77,9 +77,8 @@ export class AppComponent implements AfterViewInit {
   protected readonly theme = this.settings.get('tqTheme') ?? 'primary';
   protected readonly menuId = MENU_ID;
   readonly pages = signal<MenuEntry[]>([]);
-  /** Set when the menu is switched on after the first screen is up; its contents load then. */
+  /** Set once a seller is signed in: the side menu is fetched and created then. */
   protected readonly menuReady = signal(false);
-  private firstScreenUp = false;
   protected readonly seller = signal({ name: '', email: '', picture: DEFAULT_PROFILE_IMAGE });
 
   ngAfterViewInit(): void {
@@ -92,7 +91,7 @@ export class AppComponent implements AfterViewInit {
   /** Chooses the first screen: Home while the stored session is checked, else the login screen. */
   async startUp(): Promise<void> {
     void this.initializeApp();
-    this.authWS.dismiss.subscribe(() => void this.initPushNotification());
+    this.authWS.dismiss.subscribe(() => this.signedIn());
     this.pages.set(this.menuEntries());
 
     await this.notice.presentLoading('Bienvenido...');
@@ -104,8 +103,8 @@ export class AppComponent implements AfterViewInit {
       void this.organizationWS.getSettings();
       await this.menu.enable(false, MENU_ID);
       await this.navProvider.setRoot('HomePage');
-      this.firstScreenUp = true;
       if (await check) {
+        this.menuReady.set(true);
         void this.initPushNotification();
         this.userData.refreshAllData();
         await this.menu.enable(true, MENU_ID);
@@ -116,10 +115,15 @@ export class AppComponent implements AfterViewInit {
     } else {
       await this.menu.enable(false, MENU_ID);
       await this.navProvider.setRoot('LoginPage');
-      this.firstScreenUp = true;
       // Counted from when the login screen is the root, so the connection screen always lands on it.
       setTimeout(() => void this.showConnection(), FIRST_RUN_DELAY_MS);
     }
+  }
+
+  /** A sign-in on the login screen: the side menu and the push registration. */
+  private signedIn(): void {
+    this.menuReady.set(true);
+    void this.initPushNotification();
   }
 
   /** Platform set-up once the device is ready. The API client's events change no screen. */
@@ -159,12 +163,6 @@ export class AppComponent implements AfterViewInit {
     if (!ids) return;
     const uuid = await this.device.deviceUuid();
     await this.authWS.sendPushToken(ids.pushToken, uuid, ids.userId);
-  }
-
-  /** The menu is on by default until start-up switches it off: only a later "on" counts. */
-  protected menuChanged(event: Event): void {
-    const detail = (event as CustomEvent<{ disabled: boolean }>).detail;
-    if (this.firstScreenUp && !detail.disabled) this.menuReady.set(true);
   }
 
   /** The seller's name in the menu header, read each time the menu opens. */
