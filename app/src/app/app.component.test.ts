@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController, MenuController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { DevicePlatform, ForegroundNotification, PushIds } from '../platform/device';
 import { DeviceStorage, MemoryBackend } from '../platform/device-storage';
 import { AuthProvider } from '../providers/auth.provider';

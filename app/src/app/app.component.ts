@@ -1,21 +1,18 @@
-import { AfterViewInit, ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
-import {
-  AlertController,
-  IonApp,
-  IonAvatar,
-  IonBadge,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenu,
-  IonNav,
-  IonTitle,
-  IonToolbar,
-  MenuController,
-} from '@ionic/angular';
+import { AfterViewInit, ChangeDetectionStrategy, Component, inject, Injector, signal, viewChild } from '@angular/core';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonAvatar } from '@ionic/angular/ion-avatar';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { MenuController } from '@ionic/angular/menu-controller';
 import type { ScreenName, ScreenParams } from '../models/screens';
 import { DevicePlatform, ForegroundNotification } from '../platform/device';
 import { AuthProvider } from '../providers/auth.provider';
@@ -72,23 +69,27 @@ export class AppComponent implements AfterViewInit {
   private readonly authWS = inject(AuthProvider);
   private readonly organizationWS = inject(OrganizationProvider);
   private readonly device = inject(DevicePlatform);
-  private readonly alerts = inject(AlertController);
+  private readonly injector = inject(Injector);
   private readonly nav = viewChild.required(IonNav);
 
   protected readonly theme = this.settings.signalOf('tqTheme', 'primary');
   protected readonly menuId = MENU_ID;
   readonly pages = signal<MenuEntry[]>([]);
+  /** Set once a seller is signed in: the side menu is fetched and created then. */
+  protected readonly menuReady = signal(false);
   protected readonly seller = signal({ name: '', email: '', picture: DEFAULT_PROFILE_IMAGE });
 
   ngAfterViewInit(): void {
     this.navProvider.attach(this.nav());
-    void this.startUp();
+    // In a task of its own: the root's first render and the welcome overlay are each a long
+    // block on a phone, and the page answers input between them.
+    setTimeout(() => void this.startUp());
   }
 
   /** Chooses the first screen: Home while the stored session is checked, else the login screen. */
   async startUp(): Promise<void> {
     void this.initializeApp();
-    this.authWS.dismiss.subscribe(() => void this.initPushNotification());
+    this.authWS.dismiss.subscribe(() => this.signedIn());
     this.pages.set(this.menuEntries());
 
     await this.notice.presentLoading('Bienvenido...');
@@ -101,6 +102,7 @@ export class AppComponent implements AfterViewInit {
       await this.menu.enable(false, MENU_ID);
       await this.navProvider.setRoot('HomePage');
       if (await check) {
+        this.menuReady.set(true);
         void this.initPushNotification();
         this.userData.refreshAllData();
         await this.menu.enable(true, MENU_ID);
@@ -114,6 +116,12 @@ export class AppComponent implements AfterViewInit {
       // Counted from when the login screen is the root, so the connection screen always lands on it.
       setTimeout(() => void this.showConnection(), FIRST_RUN_DELAY_MS);
     }
+  }
+
+  /** A sign-in on the login screen: the side menu and the push registration. */
+  private signedIn(): void {
+    this.menuReady.set(true);
+    void this.initPushNotification();
   }
 
   /** Platform set-up once the device is ready. */
@@ -169,7 +177,11 @@ export class AppComponent implements AfterViewInit {
   }
 
   private async showNotification({ title, body }: ForegroundNotification): Promise<void> {
-    const alert = await this.alerts.create({ header: title, message: body, buttons: ['Aceptar'] });
+    // The alert code is fetched when a notification arrives, not with the first screen.
+    const { AlertController } = await import('@ionic/angular/alert-controller');
+    const alert = await this.injector
+      .get(AlertController)
+      .create({ header: title, message: body, buttons: ['Aceptar'] });
     await alert.present();
   }
 

@@ -5,13 +5,13 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { provideIonicAngular } from '@ionic/angular';
 import { DeviceFiles } from '../platform/device-files';
 import { DeviceStorage } from '../platform/device-storage';
 import { SCREEN_REGISTRY } from '../providers/nav.provider';
 import { BUILD_SETTINGS, SettingsProvider } from '../providers/settings.provider';
 import { BUILT_IN_SETTINGS } from './build-settings';
 import { registerAppIcons } from './icons';
+import { provideIonic } from './ionic';
 import { providePipeSettings } from './pipe-settings';
 import { SCREENS } from './screens';
 
@@ -21,7 +21,7 @@ export function appConfig(storage: DeviceStorage, files: DeviceFiles): Applicati
     providers: [
       provideBrowserGlobalErrorListeners(),
       provideZonelessChangeDetection(),
-      provideIonicAngular({ mode: 'md', useSetInputAPI: true, swipeBackEnabled: false }),
+      provideIonic({ mode: 'md', useSetInputAPI: true, swipeBackEnabled: false }),
       { provide: DeviceStorage, useValue: storage },
       { provide: DeviceFiles, useValue: files },
       { provide: BUILD_SETTINGS, useValue: BUILT_IN_SETTINGS },

@@ -1,5 +1,15 @@
-import { inject, Injectable, InjectionToken, isDevMode, reflectComponentType, Type } from '@angular/core';
-import { IonNav, ModalController } from '@ionic/angular';
+import {
+  createEnvironmentInjector,
+  EnvironmentInjector,
+  inject,
+  Injectable,
+  InjectionToken,
+  isDevMode,
+  reflectComponentType,
+  Type,
+} from '@angular/core';
+import { IonNav } from '@ionic/angular/ion-nav';
+import type { ModalController } from '@ionic/angular/modal-controller';
 import type { ScreenName, ScreenParams, ScreenRegistry } from '../models/screens';
 
 /** The screens by name; the app root provides the registry, so only it knows the pages. */
@@ -22,8 +32,9 @@ export interface DialogOptions {
  */
 @Injectable({ providedIn: 'root' })
 export class NavProvider {
-  private readonly modals = inject(ModalController);
+  private readonly injector = inject(EnvironmentInjector);
   private readonly screens = inject(SCREEN_REGISTRY);
+  private modals: Promise<ModalController> | undefined;
   private nav: IonNav | undefined;
 
   /** The application root hands over its `ion-nav` once it exists. */
@@ -55,7 +66,8 @@ export class NavProvider {
   ): Promise<T | undefined> {
     const component = await this.load(name);
     if (!component) return undefined;
-    const modal = await this.modals.create({
+    const modals = await this.modalController();
+    const modal = await modals.create({
       component,
       componentProps: inputsOf(component, params),
       cssClass: options.cssClass,
@@ -68,7 +80,17 @@ export class NavProvider {
 
   /** Closes the topmost dialog, handing `data` back to its opener. */
   async closeDialog(data?: unknown, role?: string): Promise<void> {
-    await this.modals.dismiss(data, role);
+    await (await this.modalController()).dismiss(data, role);
+  }
+
+  /** The modal code is fetched when the first dialog opens, not with the first screen. */
+  private modalController(): Promise<ModalController> {
+    this.modals ??= import('@ionic/angular/modal-controller').then(
+      ({ ModalController }) =>
+        this.injector.get(ModalController, null) ??
+        createEnvironmentInjector([ModalController], this.injector).get(ModalController),
+    );
+    return this.modals;
   }
 
   private stack(action: string): IonNav | undefined {

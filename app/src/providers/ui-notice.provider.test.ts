@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { LoadingController, ToastController } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { TOAST_DURATION_MS, UiNoticeProvider } from './ui-notice.provider';
 
 /** Overlays that record when they go up and down; creation resolves when the test says so. */

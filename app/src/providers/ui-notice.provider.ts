@@ -1,5 +1,6 @@
-import { inject, Injectable } from '@angular/core';
-import { LoadingController, ToastController } from '@ionic/angular';
+import { inject, Injectable, Injector } from '@angular/core';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import type { ToastController } from '@ionic/angular/toast-controller';
 
 export const TOAST_DURATION_MS = 4000;
 
@@ -8,7 +9,8 @@ type Overlay = { present(): Promise<void>; dismiss(): Promise<boolean> };
 /** Short messages and the loading overlay. At most one overlay shows at a time. */
 @Injectable({ providedIn: 'root' })
 export class UiNoticeProvider {
-  private readonly toasts = inject(ToastController);
+  private readonly injector = inject(Injector);
+  private toasts: Promise<ToastController> | undefined;
   private readonly loadings = inject(LoadingController);
   private current: Overlay | undefined;
 
@@ -19,7 +21,8 @@ export class UiNoticeProvider {
     closeLabel = '',
   ): Promise<void> {
     try {
-      const toast = await this.toasts.create({
+      const toasts = await this.toastController();
+      const toast = await toasts.create({
         message,
         position,
         duration: persistent ? 0 : TOAST_DURATION_MS,
@@ -30,6 +33,14 @@ export class UiNoticeProvider {
     } catch {
       // A toast that cannot be shown is not worth failing the caller for.
     }
+  }
+
+  /** The toast code is fetched with the first message, not with the first screen. */
+  private toastController(): Promise<ToastController> {
+    this.toasts ??= import('@ionic/angular/toast-controller').then(({ ToastController }) =>
+      this.injector.get(ToastController),
+    );
+    return this.toasts;
   }
 
   /** Replaces the overlay on screen, if any, with one showing `text`. */

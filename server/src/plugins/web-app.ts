@@ -22,6 +22,20 @@ const PORTAL = `<!doctype html>
 <p>Los pedidos de cada zona se consultan en la app, desde la agenda.</p>
 </body></html>`;
 
+/** Bundler output names carry a hash of their content, e.g. "chunk-7GXB5FFZ.js", "styles-ZHCU2CF7.css". */
+const HASHED = /-[A-Z0-9]{8}\.(js|css)$/;
+
+/**
+ * The index page is checked on every load so a new build is picked up at once; a hashed file never
+ * changes under its name; other assets (logos, icons) keep a week.
+ */
+export function cacheControl(path: string): string {
+  // Pages and the web manifest keep their names from build to build: always ask again.
+  if (path.endsWith('.html') || path.endsWith('.webmanifest')) return 'no-cache';
+  if (HASHED.test(path)) return 'public, max-age=31536000, immutable';
+  return 'public, max-age=604800';
+}
+
 /**
  * Serves the built app at "/" with its index page for every other address the app routes itself,
  * and answers unknown API addresses with the reply envelope.
@@ -35,10 +49,11 @@ export default fp<{ appDir: string | null }>(
         prefix: '/',
         // "/" is the app's own page; without an index the static handler refuses the folder.
         index: 'index.html',
+        // The build writes a .br and a .gz copy beside each text file; the one the browser accepts
+        // is sent, with "Vary: Accept-Encoding", and the file itself to a browser that takes neither.
+        preCompressed: true,
         setHeaders: (reply, path) => {
-          // Pages and the web manifest keep their names from build to build: always ask again.
-          const fresh = path.endsWith('.html') || path.endsWith('.webmanifest');
-          reply.header('Cache-Control', fresh ? 'no-cache' : 'public, max-age=604800');
+          reply.header('Cache-Control', cacheControl(path.replace(/\.(br|gz)$/, '')));
         },
       });
     }

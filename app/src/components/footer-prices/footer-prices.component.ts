@@ -8,7 +8,7 @@ import {
   signal,
   untracked,
 } from '@angular/core';
-import { IonIcon } from '@ionic/angular';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import type { CartRecord } from '../../models/cart';
 import { numberOf } from '../../models/product';
 import { MoneyPipe } from '../../pipes/money.pipe';

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, effect, input, OnDestroy, output, signal, untracked } from '@angular/core';
-import { IonButton, IonIcon } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { ImageSizePipe } from '../../pipes/image-size.pipe';
 
 export const ZOOM_CLOSE_DELAY_MS = 500;

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController, type AlertOptions } from '@ionic/angular';
+import type { AlertOptions } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
 import type { CartItem } from '../../models/cart';
 import type { Product } from '../../models/product';
 import { NavProvider } from '../../providers/nav.provider';

@@ -8,7 +8,9 @@ import {
   output,
   untracked,
 } from '@angular/core';
-import { AlertController, IonButton, IonIcon } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { isQuantityResult, type QuantityResult } from '../../models/keypad';
 import { availableStock, isProduct, numberOf, type Product, unitName } from '../../models/product';
 import { isSuccess, messageOf, statusOf } from '../../models/results';

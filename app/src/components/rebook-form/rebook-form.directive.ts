@@ -1,4 +1,13 @@
-import { Directive, inject, OnDestroy, OnInit, output, signal } from '@angular/core';
+import {
+  createEnvironmentInjector,
+  Directive,
+  EnvironmentInjector,
+  inject,
+  OnDestroy,
+  OnInit,
+  output,
+  signal,
+} from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import type { Appointment } from '../../models/agenda';
 import { isSuccess, RequestResult } from '../../models/results';
@@ -33,7 +42,11 @@ function messageOf(result: RequestResult<unknown>): string {
   host: { '(click)': 'trigger()' },
 })
 export class RebookFormDirective implements OnInit, OnDestroy {
-  private readonly modals = inject(ModalController);
+  // The app root provides no modal controller (its code stays out of the first screen): this
+  // screen brings its own, and the dialog it opens finds it through the same injector.
+  private readonly modals =
+    inject(ModalController, { optional: true }) ??
+    createEnvironmentInjector([ModalController], inject(EnvironmentInjector)).get(ModalController);
   private readonly tracingWS = inject(TracingProvider);
   private readonly notice = inject(UiNoticeProvider);
   private readonly userData = inject(UserData);

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { MenuController } from '@ionic/angular';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { RequestResult, transportError } from '../../models/results';
 import { DevicePlatform } from '../../platform/device';
 import { DeviceStorage, MemoryBackend } from '../../platform/device-storage';
