@@ -1,6 +1,5 @@
 import { inject, Provider } from '@angular/core';
-import { DATE_LOCALE } from '../pipes/date-format.pipe';
-import { IMAGE_HOST } from '../pipes/image-size.pipe';
+import { DATE_LOCALE, IMAGE_HOST } from '../pipes/pipe-settings';
 import { SettingsProvider } from '../providers/settings.provider';
 
 /** The settings the display pipes read, handed down from the settings store. */

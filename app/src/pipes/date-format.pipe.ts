@@ -1,14 +1,13 @@
-import { inject, InjectionToken, Pipe, PipeTransform } from '@angular/core';
+import { inject, Pipe, PipeTransform } from '@angular/core';
 import dayjs from 'dayjs';
 import 'dayjs/locale/es';
 import calendar from 'dayjs/plugin/calendar';
 import customParseFormat from 'dayjs/plugin/customParseFormat';
+import { DATE_LOCALE } from './pipe-settings';
 
 dayjs.extend(customParseFormat);
 dayjs.extend(calendar);
 
-/** The language of the dates shown; the app root hands it down from the settings. */
-export const DATE_LOCALE = new InjectionToken<string>('DATE_LOCALE', { providedIn: 'root', factory: () => 'es' });
 
 const CALENDAR_PHRASES = {
   sameDay: '[Hoy]  h:mm A',

@@ -1,10 +1,7 @@
-import { inject, InjectionToken, Pipe, PipeTransform } from '@angular/core';
+import { inject, Pipe, PipeTransform } from '@angular/core';
+import { IMAGE_HOST } from './pipe-settings';
 
-/** Reads the address of the picture server; the app root hands it down from the settings. */
-export const IMAGE_HOST = new InjectionToken<() => string>('IMAGE_HOST', {
-  providedIn: 'root',
-  factory: () => () => '',
-});
+export { IMAGE_HOST } from './pipe-settings';
 
 export interface ImageSize {
   width?: number;
