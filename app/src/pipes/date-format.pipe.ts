@@ -8,7 +8,6 @@ import { DATE_LOCALE } from './pipe-settings';
 dayjs.extend(customParseFormat);
 dayjs.extend(calendar);
 
-
 const CALENDAR_PHRASES = {
   sameDay: '[Hoy]  h:mm A',
   nextDay: '[Mañana]  h:mm A',
