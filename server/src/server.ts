@@ -21,6 +21,7 @@ const app = await buildApp({
   rateLimit: config.rateLimit,
   corsOrigins: config.corsOrigins,
   trustProxy: config.trustProxy,
+  apiOrigin: config.apiOrigin,
 });
 
 let closing = false;
