@@ -4,7 +4,7 @@ import { isSeeded, seedDatabase, type SeedOptions } from './db/seed/index.js';
 import auth from './plugins/auth.js';
 import context from './plugins/context.js';
 import cors from './plugins/cors.js';
-import errors from './plugins/errors.js';
+import errors, { clientError, frameworkError } from './plugins/errors.js';
 import forms from './plugins/forms.js';
 import openapi from './plugins/openapi.js';
 import rateLimit from './plugins/rate-limit.js';
@@ -65,6 +65,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     trustProxy: options.trustProxy ?? false,
     // Query strings of the app may start with "&" (groups?&page=1).
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
+    frameworkErrors: frameworkError,
+    clientErrorHandler: clientError,
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false } },
   });
 
