@@ -3,10 +3,11 @@ import { openDatabase, type Database, type DatabaseSource, type Db } from './db/
 import auth from './plugins/auth.js';
 import context from './plugins/context.js';
 import cors from './plugins/cors.js';
-import errors from './plugins/errors.js';
+import errors, { clientError, frameworkError } from './plugins/errors.js';
 import forms from './plugins/forms.js';
 import openapi from './plugins/openapi.js';
 import rateLimit from './plugins/rate-limit.js';
+import securityHeaders from './plugins/security-headers.js';
 import webApp from './plugins/web-app.js';
 import diaryRoutes from './routes/diary.js';
 import imageRoutes from './routes/images.js';
@@ -41,6 +42,8 @@ export interface AppOptions {
   now?: () => Date;
   /** Behind a reverse proxy: take the client address from X-Forwarded-For (rate limits key on it). */
   trustProxy?: boolean;
+  /** Origin of the API the app was built for when it is not the server's own (CSP). */
+  apiOrigin?: string | null;
   /** Keep the week's appointments filled in while the server runs (default true). */
   agendaUpkeep?: boolean;
 }
@@ -78,6 +81,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     trustProxy: options.trustProxy ?? false,
     // Query strings of the app may start with "&" (groups?&page=1).
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
+    frameworkErrors: frameworkError,
+    clientErrorHandler: clientError,
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false } },
   });
 
@@ -108,6 +113,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     settings: { sessionTtlHours: options.sessionTtlHours ?? 720 },
   });
   await app.register(errors);
+  await app.register(securityHeaders, { apiOrigin: options.apiOrigin });
   await app.register(cors, { origins: options.corsOrigins });
   if (options.rateLimit !== false) await app.register(rateLimit);
   await app.register(forms);

@@ -35,6 +35,8 @@ describe('configFromEnv', () => {
       { SEED_SIZE: 'large', TRUST_PROXY: 'true' },
       { seedSize: 'large', trustProxy: true },
     ],
+    [{ TQ_HOST: 'https://ventas.example.mx/base/' }, { apiOrigin: 'https://ventas.example.mx' }],
+    [{ TQ_HOST: 'ventas.example.mx' }, { apiOrigin: null }],
   ])('reads %o', (env, expected) => {
     expect(configFromEnv(env)).toMatchObject(expected);
   });

@@ -1,5 +1,6 @@
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { originOf } from './plugins/security-headers.js';
 
 const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -23,6 +24,8 @@ export interface ServerConfig {
   corsOrigins: string[];
   logLevel: string;
   trustProxy: boolean;
+  /** The API host the served app was built with (TQ_HOST), allowed by its content policy. */
+  apiOrigin: string | null;
   /** Whether an empty database gets the demo data, and how much of it. */
   demoData: boolean;
   seedSize: 'demo' | 'large';
@@ -54,6 +57,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
       .filter(Boolean),
     logLevel: env.LOG_LEVEL || 'info',
     trustProxy: ['1', 'on', 'true', 'yes'].includes((env.TRUST_PROXY ?? '').toLowerCase()),
+    apiOrigin: originOf(env.TQ_HOST),
     demoData: !OFF.includes((env.DEMO_DATA ?? '').toLowerCase()),
     seedSize: env.SEED_SIZE === 'large' ? 'large' : 'demo',
   };

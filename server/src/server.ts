@@ -31,6 +31,7 @@ const app = await buildApp({
   rateLimit: config.rateLimit,
   corsOrigins: config.corsOrigins,
   trustProxy: config.trustProxy,
+  apiOrigin: config.apiOrigin,
 });
 
 let closing = false;

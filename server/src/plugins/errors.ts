@@ -1,4 +1,6 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import fp from 'fastify-plugin';
 import { Refusal } from '../services/refusal.js';
 
@@ -15,7 +17,10 @@ const CLIENT_ERRORS: Record<number, string> = {
   405: 'Método no permitido',
   406: 'Formato de respuesta no disponible',
   413: 'La solicitud es demasiado grande',
+  414: 'La dirección es demasiado larga',
   415: 'Tipo de contenido no admitido',
+  408: 'La solicitud tardó demasiado',
+  431: 'Los encabezados de la solicitud son demasiado grandes',
 };
 
 const FIELD_LABEL: Record<string, string> = {
@@ -35,6 +40,34 @@ function validationMessage(error: FastifyError): string {
   if (first.keyword === 'required') return `Solicitud no válida: falta el campo ${field}`;
   const where = FIELD_LABEL[error.validationContext ?? ''] ?? 'la solicitud';
   return field ? `Solicitud no válida: el campo ${field} no es válido` : `Solicitud no válida: revise ${where}`;
+}
+
+/**
+ * Failures the router meets before any route or hook runs (a broken percent-encoding, a path part
+ * past its length): answered as the project's own, without the framework's code or the address.
+ */
+export function frameworkError(error: FastifyError, _request: unknown, reply: FastifyReply): void {
+  const code = error.statusCode && CLIENT_ERRORS[error.statusCode] ? error.statusCode : 400;
+  reply
+    .code(code)
+    .header('cache-control', 'no-store')
+    .header('x-content-type-options', 'nosniff')
+    .type('application/json; charset=utf-8')
+    .send(JSON.stringify({ status: 'error', message: CLIENT_ERRORS[code] } satisfies ErrorEnvelope));
+}
+
+/** Requests the HTTP parser cannot read: the same envelope, written straight to the socket. */
+export function clientError(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const code = error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
+  const body = JSON.stringify({ status: 'error', message: CLIENT_ERRORS[code] } satisfies ErrorEnvelope);
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${code} ${STATUS_CODES[code]}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+        `Content-Type: application/json; charset=utf-8\r\nCache-Control: no-store\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
 }
 
 export default fp(
