@@ -184,6 +184,28 @@ test('sign out shows the login form with the remembered e-mail', async ({ signed
   expect(kept.sort()).toEqual(['CapacitorStorage._user_email', 'CapacitorStorage.tqToken']);
 });
 
+test('sign out ends the session on the server: its token is refused from then on', async ({ page, request }) => {
+  const session = await signInByApi(request);
+  await storeSession(page, session);
+  await page.goto('/');
+  await expect(page.locator('page-home ion-title')).toHaveText('Inicio');
+  expect((await checkSession(request, BASE_URL, session)).status()).toBe(200);
+
+  await test.step('sign out from the menu', async () => {
+    const signOut = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/v1/sellers/logout');
+    await page.getByRole('button', { name: 'Abrir menú' }).click();
+    await page.locator('ion-menu').getByText('Cerrar sesión').click();
+    expect(await (await signOut).json()).toEqual({ status: 'success', message: 'Sesión cerrada' });
+    await expect(login(page).email).toHaveValue(DEMO.seller.email);
+  });
+
+  await test.step('the old token is refused', async () => {
+    const check = await checkSession(request, BASE_URL, session);
+    expect(check.status()).toBe(401);
+    expect(await check.json()).toEqual({ status: 'error', message: 'Sesión expirada' });
+  });
+});
+
 /** Where the server refuses the stored session the browser logs the 401 replies; nothing else may appear. */
 const refusedSession = test.extend({
   consoleErrors: async ({ page }, use) => {
