@@ -129,7 +129,10 @@ test('a wrong password shows the server message as a toast; a good login opens H
 
   await test.step('the right password', async () => {
     await form.password.fill(DEMO.seller.password);
+    const sent = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/v1/sellers/login');
     await form.submit.click();
+    // The app names the device, so the server keeps this session among that device's own.
+    expect((await sent).postData()).toMatch(/name="uuid"\r\n\r\n[0-9a-f-]{36}\r\n/);
     const home = page.locator('page-home');
     await expect(home.locator('ion-title')).toHaveText('Inicio');
     await expect(home.locator('ion-item ion-label')).toHaveText(zones);
