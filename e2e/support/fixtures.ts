@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { APIRequestContext, test as base, expect, Page } from '@playwright/test';
 import { BASE_URL, DEMO } from './demo';
 
@@ -20,7 +21,8 @@ export async function signInByApi(
   });
   const orgToken = (await connect.json()).data['tq-token'] as string;
   const login = await request.post(`${base}/api/v1/sellers/login`, {
-    multipart: { type: '1', email: seller.email, password: seller.password },
+    // A device of its own per sign-in, as each phone has: the server keeps only a few sessions per device.
+    multipart: { type: '1', email: seller.email, password: seller.password, uuid: randomUUID() },
     headers: { 'X-Authentication': orgToken },
   });
   const reply = await login.json();

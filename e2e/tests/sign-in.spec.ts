@@ -129,7 +129,10 @@ test('a wrong password shows the server message as a toast; a good login opens H
 
   await test.step('the right password', async () => {
     await form.password.fill(DEMO.seller.password);
+    const sent = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/v1/sellers/login');
     await form.submit.click();
+    // The app names the device, so the server keeps this session among that device's own.
+    expect((await sent).postData()).toMatch(/name="uuid"\r\n\r\n[0-9a-f-]{36}\r\n/);
     const home = page.locator('page-home');
     await expect(home.locator('ion-title')).toHaveText('Inicio');
     await expect(home.locator('ion-item ion-label')).toHaveText(zones);
@@ -182,6 +185,28 @@ test('sign out shows the login form with the remembered e-mail', async ({ signed
     Object.keys(localStorage).filter((key) => key.startsWith('CapacitorStorage.')),
   );
   expect(kept.sort()).toEqual(['CapacitorStorage._user_email', 'CapacitorStorage.tqToken']);
+});
+
+test('sign out ends the session on the server: its token is refused from then on', async ({ page, request }) => {
+  const session = await signInByApi(request);
+  await storeSession(page, session);
+  await page.goto('/');
+  await expect(page.locator('page-home ion-title')).toHaveText('Inicio');
+  expect((await checkSession(request, BASE_URL, session)).status()).toBe(200);
+
+  await test.step('sign out from the menu', async () => {
+    const signOut = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/v1/sellers/logout');
+    await page.getByRole('button', { name: 'Abrir menú' }).click();
+    await page.locator('ion-menu').getByText('Cerrar sesión').click();
+    expect(await (await signOut).json()).toEqual({ status: 'success', message: 'Sesión cerrada' });
+    await expect(login(page).email).toHaveValue(DEMO.seller.email);
+  });
+
+  await test.step('the old token is refused', async () => {
+    const check = await checkSession(request, BASE_URL, session);
+    expect(check.status()).toBe(401);
+    expect(await check.json()).toEqual({ status: 'error', message: 'Sesión expirada' });
+  });
 });
 
 /** Where the server refuses the stored session the browser logs the 401 replies; nothing else may appear. */

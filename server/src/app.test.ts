@@ -105,9 +105,13 @@ describe('the OpenAPI description', () => {
   it('describes every endpoint of the contract', async () => {
     const res = await server.call({ method: 'GET', url: '/api/openapi.json' });
     const paths = Object.keys(res.body.paths);
-    expect(paths.filter((p) => p.startsWith('/api/v1/') && !p.startsWith('/api/v1/test/'))).toHaveLength(29);
+    expect(paths.filter((p) => p.startsWith('/api/v1/') && !p.startsWith('/api/v1/test/'))).toHaveLength(30);
     expect(paths).toEqual(
-      expect.arrayContaining(['/api/v1/shopping-cart/add/{id}', '/api/v1/product-categories/{parent}/categories']),
+      expect.arrayContaining([
+        '/api/v1/shopping-cart/add/{id}',
+        '/api/v1/product-categories/{parent}/categories',
+        '/api/v1/sellers/logout',
+      ]),
     );
   });
 });

@@ -11,7 +11,7 @@ import { BUILD_SETTINGS, SettingsProvider } from '../providers/settings.provider
 import { UiNoticeProvider } from '../providers/ui-notice.provider';
 import { UserData } from '../providers/user-data';
 import { FakeMenu, FakeNav, FakeNotice, StepLog } from '../testing/screen-fakes';
-import { AppComponent, FIRST_RUN_DELAY_MS } from './app.component';
+import { AppComponent, FIRST_RUN_DELAY_MS, SIGN_OUT_WAIT_MS } from './app.component';
 import { BUILT_IN_SETTINGS } from './build-settings';
 
 const SIGNED_IN = {
@@ -40,7 +40,10 @@ describe('AppComponent', () => {
     dismiss: EventSlot<boolean>;
     checkLogin: () => Promise<boolean>;
     sendPushToken: ReturnType<typeof vi.fn>;
+    logout: () => Promise<boolean>;
   };
+  /** What the sign-out request answers; a never-settling promise holds it. */
+  let logoutAnswer: () => Promise<boolean>;
   let alerts: { create: ReturnType<typeof vi.fn> };
   let root: AppComponent;
 
@@ -65,7 +68,12 @@ describe('AppComponent', () => {
         return new Promise<boolean>((resolve) => (answerCheck = resolve));
       },
       sendPushToken: vi.fn(async () => true),
+      logout: () => {
+        log.add(`logout request with ${TestBed.inject(UserData).token}`);
+        return logoutAnswer();
+      },
     };
+    logoutAnswer = async () => true;
     alerts = { create: vi.fn(async () => ({ present: async () => undefined })) };
     const organization = {
       hasStoredToken: () => !!storage.get('tqToken'),
@@ -252,6 +260,7 @@ describe('AppComponent', () => {
       expect(log.steps).toEqual([
         'menu closed',
         'overlay Cerrando sesión...',
+        'logout request with session-1',
         'menu disabled',
         'overlay dismissed',
         'root LoginPage',
@@ -259,6 +268,44 @@ describe('AppComponent', () => {
       expect(storage.keys().sort()).toEqual(['_user_email', 'tqToken']);
       expect(userData.token).toBeNull();
       expect(userData.selectedZone).toEqual({ id: 7, name: 'Centro' });
+    });
+
+    it('a sign-out request that fails still clears the device and shows the login', async () => {
+      const userData = TestBed.inject(UserData);
+      for (const [key, value] of Object.entries(SIGNED_IN)) storage.set(key, value);
+      userData.refreshAllData();
+      logoutAnswer = async () => false;
+
+      await root.openPage(entry('Cerrar sesión'));
+
+      expect(log.steps.slice(1)).toEqual([
+        'overlay Cerrando sesión...',
+        'logout request with session-1',
+        'menu disabled',
+        'overlay dismissed',
+        'root LoginPage',
+      ]);
+      expect(storage.keys().sort()).toEqual(['_user_email', 'tqToken']);
+      expect(userData.token).toBeNull();
+    });
+
+    it(`a sign-out request with no answer clears the device after ${SIGN_OUT_WAIT_MS} ms`, async () => {
+      vi.useFakeTimers();
+      const userData = TestBed.inject(UserData);
+      for (const [key, value] of Object.entries(SIGNED_IN)) storage.set(key, value);
+      userData.refreshAllData();
+      logoutAnswer = () => new Promise<boolean>(() => undefined);
+
+      const signingOut = root.logout();
+      await vi.advanceTimersByTimeAsync(SIGN_OUT_WAIT_MS - 1);
+      expect(userData.token).toBe('session-1');
+      expect(notice.overlay).toBe('Cerrando sesión...');
+
+      await vi.advanceTimersByTimeAsync(1);
+      await signingOut;
+      expect(userData.token).toBeNull();
+      expect(storage.get('_session_token')).toBeNull();
+      expect(log.steps.slice(-2)).toEqual(['overlay dismissed', 'root LoginPage']);
     });
   });
 });

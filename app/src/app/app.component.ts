@@ -27,6 +27,9 @@ export const MENU_ID = 'myMenu';
 /** How long the welcome overlay stays at first run before the connection screen slides in. */
 export const FIRST_RUN_DELAY_MS = 2000;
 
+/** How long sign out waits for the server to end the session before it clears the device anyway. */
+export const SIGN_OUT_WAIT_MS = 5000;
+
 export interface MenuEntry {
   title: string;
   component?: ScreenName;
@@ -139,9 +142,14 @@ export class AppComponent implements AfterViewInit {
     if (entry.component) await this.navProvider.setRoot(entry.component, entry.params ?? {});
   }
 
-  /** Signs out on this device only: no request, and the push registration stays. */
+  /**
+   * Ends the session on the server, then clears the device. The device is cleared whatever the
+   * server answers, and after SIGN_OUT_WAIT_MS at the latest: a seller is never kept signed in
+   * by a slow or missing connection. The push registration stays.
+   */
   async logout(): Promise<void> {
     await this.notice.presentLoading('Cerrando sesión...');
+    await this.endServerSession();
     this.userData.resetAllLeaveEmail();
     await this.menu.enable(false, MENU_ID);
     await this.notice.dismissLoader();
@@ -169,6 +177,13 @@ export class AppComponent implements AfterViewInit {
       email: this.userData.email ?? '',
       picture: picture || DEFAULT_PROFILE_IMAGE,
     });
+  }
+
+  private async endServerSession(): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const waited = new Promise<void>((resolve) => (timer = setTimeout(resolve, SIGN_OUT_WAIT_MS)));
+    await Promise.race([this.authWS.logout(), waited]);
+    clearTimeout(timer);
   }
 
   private async showConnection(): Promise<void> {

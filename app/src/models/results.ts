@@ -34,6 +34,11 @@ export function transportError(): TransportErrorResult {
   return { status: 'error', popRoot: false, message: 'Internet connection error' };
 }
 
+/** Whether the request ended without any reply from the server (no connection, a time-out, a non-2xx). */
+export function isTransportError(result: unknown): result is TransportErrorResult {
+  return statusOf(result) === 'error' && (result as Partial<TransportErrorResult>).popRoot === false;
+}
+
 /** The `status` of a result, or undefined for the unauthorized result and bare payloads. */
 export function statusOf(result: unknown): string | undefined {
   if (result && typeof result === 'object' && !Array.isArray(result)) {

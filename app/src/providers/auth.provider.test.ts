@@ -3,6 +3,7 @@ import { transportError } from '../models/results';
 import { DeviceStorage, MemoryBackend } from '../platform/device-storage';
 import { FakeFetch } from '../testing/fake-fetch';
 import { AuthProvider } from './auth.provider';
+import { HttpClientProvider } from './http-client.provider';
 import { SettingsProvider } from './settings.provider';
 import { UserData } from './user-data';
 
@@ -60,6 +61,16 @@ describe('AuthProvider', () => {
         [
           ['type', '1'],
           ['email', ' Ana@X '],
+        ],
+      ],
+      [
+        "with the device's id last",
+        { email: 'ana@valdora.mx', password: 'Demo12345', uuid: 'device-7' },
+        [
+          ['type', '1'],
+          ['email', 'ana@valdora.mx'],
+          ['password', 'Demo12345'],
+          ['uuid', 'device-7'],
         ],
       ],
     ])('sends the form %s', async (_case, credentials, fields) => {
@@ -195,6 +206,28 @@ describe('AuthProvider', () => {
 
       await expect(auth.checkLogin()).resolves.toBe(false);
       expect(server.to(CHECK)[0].headers.has('ZE-UserToken')).toBe(false);
+    });
+  });
+
+  describe('logout', () => {
+    it.each([
+      ['a success reply', { body: { status: 'success', message: 'Sesión cerrada' } }, true],
+      ['an error reply', { body: { status: 'error', message: 'Organización no válida' } }, false],
+      ['a 401', { status: 401, body: { status: 'error', message: 'Sesión expirada' } }, false],
+      ['no connection', { networkError: true }, false],
+    ])('after %s it tells whether the server ended the session, with no other effect', async (_case, answer, ended) => {
+      start({ _session_token: 'session-6' });
+      userData.refreshToken();
+      server.on('/api/v1/sellers/logout', answer);
+      const unauthorized = vi.fn();
+      TestBed.inject(HttpClientProvider).dismiss.subscribe(unauthorized);
+
+      await expect(auth.logout()).resolves.toBe(ended);
+
+      const [sent] = server.to('/api/v1/sellers/logout');
+      expect(sent.method).toBe('POST');
+      expect(sent.headers.get('ZE-UserToken')).toBe('session-6');
+      expect(unauthorized).not.toHaveBeenCalled();
     });
   });
 

@@ -26,6 +26,8 @@ export interface LoginCredentials {
   last_name?: string;
   gender?: string;
   age?: string | number;
+  /** The device's id: the server keeps the seller's sessions per device. */
+  uuid?: string;
 }
 
 /** The seller's profile as the login reply gives it. */
@@ -56,7 +58,7 @@ export interface LoginReply extends ServerReply {
 
 const OPTIONAL_FIELDS = ['facebook_id', 'google_id', 'image_url', 'name', 'last_name', 'gender', 'age'] as const;
 
-/** Seller authentication: login, the stored session's check, push identifiers, client lists. */
+/** Seller authentication: login and logout, the stored session's check, push identifiers, client lists. */
 @Injectable({ providedIn: 'root' })
 export class AuthProvider {
   private readonly http = inject(HttpClientProvider);
@@ -79,12 +81,22 @@ export class AuthProvider {
     return isSuccess(result);
   }
 
+  /**
+   * Ends the session on the server, so its token is refused from then on. Completes with whether
+   * the server confirmed it; the device is cleared whatever the answer (an expired session answers 401).
+   */
+  async logout(): Promise<boolean> {
+    const result = await this.http.post(`${this.host}/api/v1/sellers/logout`, new MultipartForm(), undefined, false);
+    return isSuccess(result);
+  }
+
   async login(type: LoginTypeName, credentials: LoginCredentials): Promise<RequestResult<LoginReply>> {
     const form = new MultipartForm()
       .append('type', LOGIN_TYPES[type])
       .append('email', credentials.email ?? '')
       .appendPresent('password', credentials.password);
     for (const field of OPTIONAL_FIELDS) form.appendPresent(field, credentials[field]);
+    form.appendPresent('uuid', credentials.uuid);
 
     const result = await this.http.post<LoginReply>(`${this.host}/api/v1/sellers/login`, form);
     if (!isSuccess(result)) return result;

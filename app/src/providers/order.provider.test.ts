@@ -1,11 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import type { CartRecord } from '../models/cart';
 import { OrderForm, orderFormFromCart } from '../models/order';
-import { FakeFetch } from '../testing/fake-fetch';
+import { FakeAnswer, FakeFetch } from '../testing/fake-fetch';
+import { transportError } from '../models/results';
 import { BackorderProvider } from './backorder.provider';
 import { NO_CLIENT_MESSAGE } from './cart.provider';
 import { HttpClientProvider } from './http-client.provider';
-import { OrderProvider, orderCreationForm } from './order.provider';
+import { newSubmissionKey, OrderProvider, orderCreationForm } from './order.provider';
 import { SettingsProvider } from './settings.provider';
 import { UserData } from './user-data';
 
@@ -179,6 +180,93 @@ describe('OrderProvider and BackorderProvider', () => {
     expect(notice).toHaveBeenCalledWith({ action: 'pop', rule: 'RegisterComplete' });
   });
 
+  describe('the submission key', () => {
+    const CREATE = '/api/v1/orders/create';
+    const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+    const SUCCESS = { body: { status: 'success', message: 'Pedido VDO-000041 registrado', order: { id: 41 } } };
+    const keysSent = () => server.to(CREATE).map((request) => new Map(request.form).get('idempotency_key'));
+    /** Answers the creation requests in turn. */
+    const answerInTurn = (...answers: FakeAnswer[]) => server.on(CREATE, () => answers.shift() ?? SUCCESS);
+
+    it('goes last in the form, a new UUID per submission', async () => {
+      server.on(CREATE, SUCCESS);
+      const orders = TestBed.inject(OrderProvider);
+      await orders.createOrder('31', LINES, orderFormFromCart(CART, false));
+      await orders.createOrder('31', LINES, orderFormFromCart(CART, false));
+
+      const [first, second] = server.to(CREATE);
+      expect(first.form?.at(-1)).toEqual(['idempotency_key', expect.stringMatching(UUID)]);
+      expect(second.form?.at(-1)?.[1]).not.toBe(first.form?.at(-1)?.[1]);
+    });
+
+    it.each<[string, FakeAnswer]>([
+      ['no connection', { networkError: true }],
+      ['a server failure', { status: 502, body: 'Bad Gateway' }],
+    ])('after %s the retry of the same cart sends the same key, and once answered a new one', async (_, lost) => {
+      answerInTurn(lost, lost, SUCCESS, SUCCESS);
+      const orders = TestBed.inject(OrderProvider);
+      const form = orderFormFromCart(CART, false);
+
+      expect(await orders.createOrder('31', LINES, form)).toEqual(transportError());
+      await orders.createOrder('31', LINES, { ...form });
+      await expect(orders.createOrder('31', LINES, form)).resolves.toMatchObject({ status: 'success' });
+      await orders.createOrder('31', LINES, form);
+
+      const [first, second, third, fourth] = keysSent();
+      expect(first).toMatch(UUID);
+      expect([second, third]).toEqual([first, first]);
+      expect(fourth).not.toBe(first);
+    });
+
+    it('an error reply ends the submission: the next one gets a new key', async () => {
+      answerInTurn({ body: { status: 'error', message: 'El carrito está vacío' } }, SUCCESS);
+      const orders = TestBed.inject(OrderProvider);
+      await orders.createOrder('31', LINES, {});
+      await orders.createOrder('31', LINES, {});
+      const [first, second] = keysSent();
+      expect(second).not.toBe(first);
+    });
+
+    it.each<[string, [string, string, OrderForm]]>([
+      ['other lines', ['31', '[{"product_id":12,"quantity":3}]', {}]],
+      ['another client', ['32', LINES, {}]],
+      ['other notes', ['31', LINES, { contact_comments: 'Otra nota' }]],
+    ])('a cart changed after a lost reply (%s) goes with a new key', async (_, changed) => {
+      answerInTurn({ networkError: true }, SUCCESS);
+      const orders = TestBed.inject(OrderProvider);
+      await orders.createOrder('31', LINES, {});
+      await orders.createOrder(...changed);
+      const [first, second] = keysSent();
+      expect(second).toMatch(UUID);
+      expect(second).not.toBe(first);
+    });
+
+    it('a late reply to an older submission leaves the pending key of the changed cart alone', async () => {
+      let answerFirst: (answer: FakeAnswer) => void = () => undefined;
+      const orders = TestBed.inject(OrderProvider);
+      const answers: (FakeAnswer | Promise<FakeAnswer>)[] = [
+        new Promise<FakeAnswer>((resolve) => (answerFirst = resolve)),
+        { networkError: true },
+        SUCCESS,
+      ];
+      const keys: unknown[] = [];
+      vi.stubGlobal('fetch', async (input: RequestInfo | URL, init?: RequestInit) => {
+        keys.push((init?.body as FormData).get('idempotency_key'));
+        const answer = await answers.shift()!;
+        server.on(CREATE, answer);
+        return server.fetch(input, init);
+      });
+      const older = orders.createOrder('31', LINES, {});
+      await orders.createOrder('31', '[]', {});
+      answerFirst(SUCCESS);
+      await older;
+      await orders.createOrder('31', '[]', {});
+      const [first, lost, retry] = keys;
+      expect(lost).not.toBe(first);
+      expect(retry).toBe(lost);
+    });
+  });
+
   it('lists a zone orders and the client backorders', async () => {
     server.on('/api/v1/orders/get-by-user-group/7', { body: { status: 'success', data: [] } });
     server.on('/api/v1/backorder', { body: { status: 'success', data: [] } });
@@ -197,5 +285,18 @@ describe('OrderProvider and BackorderProvider', () => {
       message: NO_CLIENT_MESSAGE,
     });
     expect(server.seen).toEqual([]);
+  });
+});
+
+describe('newSubmissionKey', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('makes a version-4 UUID also where crypto.randomUUID is missing (plain http)', () => {
+    const real = globalThis.crypto;
+    vi.stubGlobal('crypto', { getRandomValues: (bytes: Uint8Array) => real.getRandomValues(bytes) });
+    const keys = new Set(Array.from({ length: 50 }, () => newSubmissionKey()));
+    expect(keys.size).toBe(50);
+    for (const key of keys)
+      expect(key).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
   });
 });

@@ -1,6 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import type { OrderCreateReply, OrderForm, OrdersReply } from '../models/order';
-import type { RequestResult } from '../models/results';
+import { isTransportError, type RequestResult } from '../models/results';
 import { HttpClientProvider, RequestOptions } from './http-client.provider';
 import { SettingsProvider } from './settings.provider';
 import { MultipartForm } from './utils';
@@ -62,23 +62,55 @@ export function orderCreationForm(userId: string, orderLines: string, form: Orde
   return body;
 }
 
+/** A random version-4 UUID; `crypto.randomUUID` is missing where the app is served over plain http. */
+export function newSubmissionKey(): string {
+  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  bytes[6] = (bytes[6] & 0x0f) | 0x40;
+  bytes[8] = (bytes[8] & 0x3f) | 0x80;
+  const hex = [...bytes].map((byte) => byte.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
+/** An order submission that has had no reply yet, and the key it went out with. */
+interface PendingSubmission {
+  content: string;
+  key: string;
+}
+
 /** Orders: created from the cart, listed by zone. The server prices and numbers them. */
 @Injectable({ providedIn: 'root' })
 export class OrderProvider {
   private readonly http = inject(HttpClientProvider);
   private readonly settings = inject(SettingsProvider);
+  private pending: PendingSubmission | undefined;
 
-  /** `orderLines` is the JSON text of the cart's order lines, sent as one `details[]` field. */
-  createOrder(userId: string, orderLines: string, form: OrderForm): Promise<RequestResult<OrderCreateReply>> {
-    return this.http.post<OrderCreateReply>(
+  /**
+   * `orderLines` is the JSON text of the cart's order lines, sent as one `details[]` field.
+   *
+   * Each submission carries an `idempotency_key`. When no reply came back (a lost connection, a
+   * time-out) the order may still have been made, so sending the same client, lines and form
+   * again reuses that key and the server answers with the order it made. A reply, or a changed
+   * cart, starts a new submission with a new key.
+   */
+  async createOrder(userId: string, orderLines: string, form: OrderForm): Promise<RequestResult<OrderCreateReply>> {
+    const submission = this.submissionFor(JSON.stringify([userId, orderLines, form]));
+    const result = await this.http.post<OrderCreateReply>(
       `${this.base}/orders/create`,
-      orderCreationForm(userId, orderLines, form),
+      orderCreationForm(userId, orderLines, form).append('idempotency_key', submission.key),
       REGISTERED_NOTICE,
     );
+    if (!isTransportError(result) && this.pending === submission) this.pending = undefined;
+    return result;
   }
 
   getOrdersByUserGroup(zoneId: number | string): Promise<RequestResult<OrdersReply>> {
     return this.http.get<OrdersReply>(`${this.base}/orders/get-by-user-group/${zoneId}`);
+  }
+
+  private submissionFor(content: string): PendingSubmission {
+    if (this.pending?.content !== content) this.pending = { content, key: newSubmissionKey() };
+    return this.pending;
   }
 
   private get base(): string {

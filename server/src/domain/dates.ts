@@ -52,6 +52,12 @@ export function addDays(d: Date, days: number): Date {
   return r;
 }
 
+/** The start of the day after the same date `years` later (29 February falls back to 28th). */
+export function endOfDayYearsAhead(d: Date, years: number): Date {
+  const day = Math.min(d.getDate(), new Date(d.getFullYear() + years, d.getMonth() + 1, 0).getDate());
+  return new Date(d.getFullYear() + years, d.getMonth(), day + 1);
+}
+
 export function startOfDay(d: Date): Date {
   return new Date(d.getFullYear(), d.getMonth(), d.getDate());
 }

@@ -198,6 +198,11 @@ describe('priceCart on generated carts', () => {
     brandDiscountEnabled: fc.boolean(),
   });
 
+  // The exact figures below are worked out in floating point, whose own error grows with the
+  // amount (a few millionths of a cent on carts of billions): it is allowed on top of the bound.
+  const within = (actual: number, exact: number, bound: number) =>
+    expect(Math.abs(actual - exact)).toBeLessThanOrEqual(bound + Math.abs(exact) * 4 * Number.EPSILON);
+
   it('keeps every figure in cents, every row and the cart adding up exactly', () => {
     fc.assert(
       fc.property(cart, ({ rows, ...options }) => {
@@ -213,10 +218,8 @@ describe('priceCart on generated carts', () => {
           expect(r.unitPrice).toBe(input.promoPrice > 0 ? input.promoPrice : input.price);
           for (const n of [r.gross, r.discount, r.totalCost]) expect(isCents(n)).toBe(true);
           // Gross and discount are each within half a cent of the exact figure.
-          expect(Math.abs(cents(r.gross) - cents(r.unitPrice) * input.quantity)).toBeLessThanOrEqual(0.5 + 1e-6);
-          expect(Math.abs(cents(r.discount) - (cents(r.gross) * input.discountPct) / 100)).toBeLessThanOrEqual(
-            0.5 + 1e-6,
-          );
+          within(cents(r.gross), cents(r.unitPrice) * input.quantity, 0.5 + 1e-6);
+          within(cents(r.discount), (cents(r.gross) * input.discountPct) / 100, 0.5 + 1e-6);
           expect(cents(r.discount) + cents(r.totalCost)).toBe(cents(r.gross));
           expect(r.totalCost).toBeGreaterThanOrEqual(0);
         });
@@ -227,13 +230,11 @@ describe('priceCart on generated carts', () => {
 
         expect(cents(f.amount)).toBe(cents(f.subtotal) + cents(f.generalDiscount));
         expect(cents(f.total)).toBe(cents(f.subtotal) + cents(f.tax));
-        expect(Math.abs(cents(f.tax) - (cents(f.subtotal) * TAX_RATE_PCT) / 100)).toBeLessThanOrEqual(0.5 + 1e-6);
+        within(cents(f.tax), (cents(f.subtotal) * TAX_RATE_PCT) / 100, 0.5 + 1e-6);
 
         // The general part alone is the general percentage of the amount, to half a cent.
         const generalOnly = cents(f.generalDiscount) - cents(f.brandDiscount);
-        expect(Math.abs(generalOnly - (cents(f.amount) * options.generalDiscountPct) / 100)).toBeLessThanOrEqual(
-          0.5 + 1e-6,
-        );
+        within(generalOnly, (cents(f.amount) * options.generalDiscountPct) / 100, 0.5 + 1e-6);
         if (!options.brandDiscountEnabled) expect(f.brandDiscount).toBe(0);
         // The brand part is its percentage of what the general discount leaves of each row.
         const brandExact = options.brandDiscountEnabled
@@ -244,7 +245,7 @@ describe('priceCart on generated carts', () => {
               ),
             )
           : 0;
-        expect(Math.abs(cents(f.brandDiscount) - brandExact)).toBeLessThanOrEqual(1 + 1e-3);
+        within(cents(f.brandDiscount), brandExact, 1 + 1e-3);
       }),
       { numRuns: 500 },
     );

@@ -255,7 +255,9 @@ describe('generated bad input on every route', () => {
     server = await startTestServer();
     const doc = (await server.call({ method: 'GET', url: '/api/openapi.json' })).body;
     routes = [
-      ...routesOf(doc),
+      // Signing out is the one request that rightly ends the shared test session; any input to it
+      // is its headers, which the callers below already vary.
+      ...routesOf(doc).filter((route) => route.path !== '/api/v1/sellers/logout'),
       // Served outside the description.
       {
         method: 'GET',

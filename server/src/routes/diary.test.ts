@@ -1,7 +1,15 @@
 import { and, eq, gte, inArray, lt, ne } from 'drizzle-orm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appointments, clients, sellers, sellerZones, tracings } from '../db/schema/index.js';
-import { addDays, formatDateTime, formatDateTimeMinutes, parseDateTime, weekdayName } from '../domain/dates.js';
+import {
+  addDays,
+  formatDate,
+  formatDateTime,
+  formatDateTimeMinutes,
+  parseDateTime,
+  weekdayName,
+} from '../domain/dates.js';
+import { REBOOK_HORIZON_YEARS } from '../services/diary.js';
 import { weekWindow, wholeDays } from '../domain/week.js';
 import { ANA, form, JORGE, startTestServer, type TestServer } from '../test/server.js';
 
@@ -331,11 +339,50 @@ describe('POST /api/v1/diary/save', () => {
     ['a date in the past', () => ({ appointment_date_time: '2020-01-01 10:00' }), /pasada/],
     [
       "another seller's appointment",
-      () => ({ appointment_date_time: '2099-01-01 10:00', old_appointment_id: jorgeAppointment }),
+      () => ({ appointment_date_time: `${formatDate(later())} 10:00`, old_appointment_id: jorgeAppointment }),
       /cita/,
     ],
   ])('refuses %s', async (_, fields, message) => {
     const res = await rebook({ old_appointment_id: anaAppointments[8], ...fields() });
     expect(res.body).toEqual({ status: 'error', message: expect.stringMatching(message) });
+  });
+
+  describe('dates that make sense', () => {
+    const ahead = (years: number, days = 0) => {
+      const today = new Date();
+      return formatDate(new Date(today.getFullYear() + years, today.getMonth(), today.getDate() + days));
+    };
+    const soon = () => formatDate(later());
+    const TOO_FAR = `La nueva cita no puede quedar a más de ${REBOOK_HORIZON_YEARS} años de hoy`;
+    const NOT_A_DATE = 'La fecha de la nueva cita no es válida';
+
+    it.each([
+      ['the year 9999', () => '9999-12-31 10:00', TOO_FAR],
+      ['the day after the horizon', () => `${ahead(REBOOK_HORIZON_YEARS, 1)} 09:00`, TOO_FAR],
+      ['hour 25', () => `${soon()} 25:00`, NOT_A_DATE],
+      ['hour 24', () => `${soon()} 24:00`, NOT_A_DATE],
+      ['minute 61', () => `${soon()} 10:61`, NOT_A_DATE],
+      ['30 February', () => `${new Date().getFullYear() + 1}-02-30 10:00`, NOT_A_DATE],
+      ['29 February of a common year', () => '2027-02-29 10:00', NOT_A_DATE],
+      ['month 13', () => `${new Date().getFullYear() + 1}-13-01 10:00`, NOT_A_DATE],
+      ['day 00', () => `${new Date().getFullYear() + 1}-05-00 10:00`, NOT_A_DATE],
+    ])('refuses %s with a Spanish message and books nothing', async (_, when, message) => {
+      const before = await server.db.select({ id: appointments.id }).from(appointments);
+      const res = await rebook({ old_appointment_id: anaAppointments[9], appointment_date_time: when() });
+      expect(res.statusCode).toBe(200);
+      expect(res.body).toEqual({ status: 'error', message });
+      expect(await server.db.select({ id: appointments.id }).from(appointments)).toHaveLength(before.length);
+      const [old] = await server.db.select().from(appointments).where(eq(appointments.id, anaAppointments[9]));
+      expect(old.status).not.toBe('rebooked');
+    });
+
+    it.each([
+      ['the last day of the horizon, late', () => `${ahead(REBOOK_HORIZON_YEARS)} 23:59`],
+      ['today at the last minute', () => `${formatDate(new Date())} 23:59`],
+    ])('books %s', async (_, when) => {
+      const [client] = await server.clientsOf(ANA);
+      const res = await rebook({ app_user_id: client.id, appointment_date_time: when() });
+      expect(res.body).toMatchObject({ status: 'success', data: { appointment_date_time: `${when()}:00` } });
+    });
   });
 });

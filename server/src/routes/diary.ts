@@ -5,7 +5,14 @@ import { weekWindow } from '../domain/week.js';
 import { sellerOf } from '../plugins/context.js';
 import { DateTimeText, Id, Items, NOTES_LIMIT, NotesText, Page, tags, Text, FORM_TYPES } from '../schemas/common.js';
 import { AppointmentRecord, replies, Success, TracingRecord } from '../schemas/replies.js';
-import { FINAL_STATUSES, listDiary, rebook, saveTracing, tracingRecord } from '../services/diary.js';
+import {
+  FINAL_STATUSES,
+  listDiary,
+  REBOOK_HORIZON_YEARS,
+  rebook,
+  saveTracing,
+  tracingRecord,
+} from '../services/diary.js';
 import { refuse } from '../services/refusal.js';
 
 const DiaryQuery = Type.Object({
@@ -121,6 +128,7 @@ export default async function diaryRoutes(app: FastifyInstance) {
       schema: {
         tags: [tags.diary],
         summary: 'Book a new appointment, moving the one named by old_appointment_id',
+        description: `The new date is a real calendar moment from today up to ${REBOOK_HORIZON_YEARS} years ahead.`,
         body: RebookBody,
         response: replies(RebookReply),
         consumes: FORM_TYPES,

@@ -217,6 +217,114 @@ describe('POST /api/v1/orders/create', () => {
   });
 });
 
+describe('a submission repeated with its idempotency key', () => {
+  const KEY = '3f6c2a1e-5b7d-4c9e-8a10-2d4b6f8e0c11';
+
+  it('gets the same order back, with its code, and makes no second one', async () => {
+    const client = anaClients[10].id;
+    await fillCart(client, [
+      [0, 2],
+      [7, 1],
+    ]);
+    const before = await ordersOf(client);
+    const first = await submit(client, { idempotency_key: KEY });
+    expect(first.body.status).toBe('success');
+
+    const again = await submit(client, { idempotency_key: KEY });
+
+    expect(again.statusCode).toBe(200);
+    expect(again.body).toEqual(first.body);
+    expect(again.body.message).toBe(`Pedido ${first.body.order.transaction_id} registrado`);
+    expect(await ordersOf(client)).toBe(before + 1);
+    const lines = await server.db.select().from(orderLines).where(eq(orderLines.orderId, first.body.order.id));
+    expect(lines).toHaveLength(2);
+  });
+
+  it('with another key the emptied cart is still refused', async () => {
+    const client = anaClients[10].id;
+    const before = await ordersOf(client);
+    expect((await submit(client, { idempotency_key: 'another-key-0001' })).body).toEqual({
+      status: 'error',
+      message: 'El carrito está vacío',
+    });
+    expect(await ordersOf(client)).toBe(before);
+  });
+
+  it('two submissions with one key at the same moment make one order, and both get it', async () => {
+    const client = anaClients[11].id;
+    await fillCart(client, [[3, 2]]);
+    const before = await ordersOf(client);
+    const key = 'same-moment-key-01';
+    const results = await Promise.all([
+      submit(client, { idempotency_key: key }),
+      submit(client, { idempotency_key: key }),
+    ]);
+    expect(results.map((r) => r.body.status)).toEqual(['success', 'success']);
+    expect(results[1].body.order.id).toBe(results[0].body.order.id);
+    expect(await ordersOf(client)).toBe(before + 1);
+  });
+
+  it("refuses the key of an order for another client and leaves this client's cart as it was", async () => {
+    const client = anaClients[12].id;
+    await fillCart(client, [[4, 3]]);
+    const before = await ordersOf(client);
+    expect((await submit(client, { idempotency_key: KEY })).body).toEqual({
+      status: 'error',
+      message: 'Este pedido ya se registró para otro cliente',
+    });
+    expect(await ordersOf(client)).toBe(before);
+    const [cart] = await server.db.select().from(carts).where(eq(carts.clientId, client));
+    expect(await server.db.select().from(cartRows).where(eq(cartRows.cartId, cart.id))).toHaveLength(1);
+  });
+
+  it("is the seller's own: another seller's submission with the same key makes their own order", async () => {
+    const jorge = await server.headersOf(JORGE);
+    await server.call({
+      method: 'POST',
+      url: `/api/v1/shopping-cart/add/${pieces[1].id}`,
+      headers: jorge,
+      ...form({ qty: 1, app_user_id: jorgeClient }),
+    });
+    const before = await ordersOf(jorgeClient);
+    const res = await server.call({
+      method: 'POST',
+      url: '/api/v1/orders/create',
+      headers: jorge,
+      ...form({ user_id: jorgeClient, 'details[]': '[]', idempotency_key: KEY }),
+    });
+    expect(res.body.status).toBe('success');
+    expect(res.body.order.app_user_id).toBe(jorgeClient);
+    expect(await ordersOf(jorgeClient)).toBe(before + 1);
+  });
+
+  it('one key sent at the same moment for two clients makes one order and refuses the other', async () => {
+    const [a, b] = [anaClients[14].id, anaClients[15].id];
+    await fillCart(a, [[5, 1]]);
+    await fillCart(b, [[6, 1]]);
+    const before = (await ordersOf(a)) + (await ordersOf(b));
+    const key = 'two-clients-key-01';
+    const results = await Promise.all([submit(a, { idempotency_key: key }), submit(b, { idempotency_key: key })]);
+    expect(results.map((r) => r.body.status).sort()).toEqual(['error', 'success']);
+    expect(results.find((r) => r.body.status === 'error')!.body.message).toBe(
+      'Este pedido ya se registró para otro cliente',
+    );
+    expect((await ordersOf(a)) + (await ordersOf(b))).toBe(before + 1);
+  });
+
+  it.each([
+    ['too short', 'abc'],
+    ['with spaces', 'a key with spaces'],
+    ['too long', 'k'.repeat(101)],
+  ])('refuses a key %s with the envelope', async (_, key) => {
+    const res = await submit(anaClients[13].id, { idempotency_key: key });
+    expect(res.statusCode).toBe(400);
+    expect(res.body).toEqual({
+      status: 'error',
+      message: 'Solicitud no válida: el campo idempotency_key no es válido',
+    });
+  });
+});
+
 describe('GET /api/v1/orders/get-by-user-group/{zone}', () => {
   it("lists the zone's orders, newest first, with the fields of the history", async () => {
     const zone = anaClients[0].zoneId;

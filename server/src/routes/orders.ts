@@ -42,6 +42,7 @@ const CreateBody = Type.Object({
   pick_up: Type.Optional(Flag),
   paid: Type.Optional(Flag),
   brand_discount_enabled: Type.Optional(Flag),
+  idempotency_key: Type.Optional(Type.String({ pattern: '^[A-Za-z0-9_-]{8,100}$' })),
 });
 
 const ZoneOrdersQuery = Type.Object({ page: Type.Optional(Page), items: Type.Optional(Items(500, 200)) });
@@ -58,7 +59,9 @@ export default async function orderRoutes(app: FastifyInstance) {
         summary: "Create an order from the seller's cart for the client user_id and empty that cart",
         description:
           'The order is priced from the cart kept on the server; the lines and prices in details[] are not used. ' +
-          'A cart that was already sent is empty, so a second submission gets "El carrito está vacío".',
+          'A cart that was already sent is empty, so a second submission gets "El carrito está vacío". ' +
+          'A submission that repeats the idempotency_key of one that made an order (a retry after a lost reply) ' +
+          'gets that same order back and makes no other.',
         body: CreateBody,
         response: replies(CreateReply),
         consumes: FORM_TYPES,
@@ -86,6 +89,7 @@ export default async function orderRoutes(app: FastifyInstance) {
           paymentService: body.payment_service,
         },
         app.clock(),
+        body.idempotency_key,
       );
       return {
         status: 'success',

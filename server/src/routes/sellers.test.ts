@@ -1,8 +1,8 @@
-import { eq } from 'drizzle-orm';
+import { and, eq } from 'drizzle-orm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { devices, sessions } from '../db/schema/index.js';
-import { hashToken } from '../services/sessions.js';
-import { ANA, form, LUIS, SEED, startTestServer, type TestServer } from '../test/server.js';
+import { devices, sellers, sessions } from '../db/schema/index.js';
+import { hashToken, SESSIONS_PER_DEVICE, SESSIONS_PER_SELLER } from '../services/sessions.js';
+import { ANA, form, JORGE, LUIS, SEED, startTestServer, type TestServer } from '../test/server.js';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -10,14 +10,23 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-async function login(email: string, password: string, org = 'VDO') {
+async function login(email: string, password: string, org = 'VDO', uuid?: string) {
   return server.call({
     method: 'POST',
     url: '/api/v1/sellers/login',
     headers: { 'x-authentication': await server.orgToken(org) },
-    ...form({ type: 1, email, password }),
+    ...form({ type: 1, email, password, ...(uuid ? { uuid } : {}) }),
   });
 }
+
+/** The headers of a fresh session of Ana on the device. */
+async function sessionOn(uuid: string) {
+  const { body } = await login(ANA, SEED.demoPassword, 'VDO', uuid);
+  return { 'x-authentication': await server.orgToken('VDO'), 'ze-usertoken': body.token as string };
+}
+
+const logout = (headers: Record<string, string>) =>
+  server.call({ method: 'POST', url: '/api/v1/sellers/logout', headers, ...form({}) });
 
 const check = (headers: Record<string, string>) =>
   server.call({ method: 'POST', url: '/api/v1/sellers/save-profile', headers, ...form({}) });
@@ -115,6 +124,76 @@ describe('session checks', () => {
       .where(eq(sessions.tokenHash, hashToken(body.token)));
     const hours = (row.expiresAt.getTime() - row.createdAt.getTime()) / 3_600_000;
     expect(hours).toBeCloseTo(720, 3);
+  });
+});
+
+describe('POST /api/v1/sellers/logout', () => {
+  it('ends the session at once: its token answers 401 on the very next request', async () => {
+    const headers = await sessionOn('phone-logout');
+    expect((await check(headers)).statusCode).toBe(200);
+
+    const res = await logout(headers);
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toEqual({ status: 'success', message: 'Sesión cerrada' });
+
+    expect((await check(headers)).statusCode).toBe(401);
+    const groups = await server.call({ method: 'GET', url: '/api/v1/sellers/groups?&page=1&items=100', headers });
+    expect(groups.statusCode).toBe(401);
+    expect(await logout(headers)).toMatchObject({ statusCode: 401, body: { message: 'Sesión expirada' } });
+  });
+
+  it("ends only that session: the seller's other sessions stay open", async () => {
+    const leaving = await sessionOn('phone-a');
+    const staying = await sessionOn('phone-b');
+    await logout(leaving);
+    expect((await check(staying)).statusCode).toBe(200);
+  });
+});
+
+describe('sessions kept per seller and device', () => {
+  it(`the sign-in after ${SESSIONS_PER_DEVICE} on one device ends the oldest of them, and only that one`, async () => {
+    const other = await sessionOn('tablet-keep');
+    const sessionsOnPhone = [];
+    for (let i = 0; i < SESSIONS_PER_DEVICE; i++) sessionsOnPhone.push(await sessionOn('phone-keep'));
+    for (const headers of sessionsOnPhone) expect((await check(headers)).statusCode).toBe(200);
+
+    const newest = await sessionOn('phone-keep');
+
+    const [oldest, ...rest] = sessionsOnPhone;
+    expect((await check(oldest)).statusCode).toBe(401);
+    for (const headers of [...rest, newest, other]) expect((await check(headers)).statusCode).toBe(200);
+    const [seller] = await server.db.select({ id: sellers.id }).from(sellers).where(eq(sellers.email, ANA));
+    const onPhone = await server.db
+      .select()
+      .from(sessions)
+      .where(and(eq(sessions.sellerId, seller.id), eq(sessions.deviceId, 'phone-keep')));
+    expect(onPhone).toHaveLength(SESSIONS_PER_DEVICE);
+  });
+
+  it(`keeps at most ${SESSIONS_PER_SELLER} sessions of a seller over all devices, the newest`, async () => {
+    const [jorge] = await server.db.select().from(sellers).where(eq(sellers.email, JORGE));
+    const now = new Date();
+    // Sessions on made-up devices, written straight in: signing in that often would take long.
+    await server.db.insert(sessions).values(
+      Array.from({ length: SESSIONS_PER_SELLER }, (_, i) => ({
+        sellerId: jorge.id,
+        orgId: jorge.orgId,
+        tokenHash: `made-up-${i}`,
+        createdAt: now,
+        expiresAt: new Date(now.getTime() + 3_600_000),
+        deviceId: `device-${i}`,
+      })),
+    );
+
+    const { body } = await login(JORGE, SEED.demoPassword, 'VDO', 'device-new');
+
+    expect(body.status).toBe('success');
+    const kept = await server.db.select().from(sessions).where(eq(sessions.sellerId, jorge.id));
+    expect(kept).toHaveLength(SESSIONS_PER_SELLER);
+    const hashes = kept.map((row) => row.tokenHash);
+    expect(hashes).not.toContain('made-up-0');
+    expect(hashes).toContain('made-up-1');
+    expect(hashes).toContain(hashToken(body.token));
   });
 });
 

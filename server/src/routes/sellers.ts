@@ -6,6 +6,7 @@ import { Items, Page, tags, Text, FORM_TYPES } from '../schemas/common.js';
 import { MessageReply, replies, SellerProfile, Success } from '../schemas/replies.js';
 import { refuse } from '../services/refusal.js';
 import { registerDevice, sellerProfile, sellerZones, signIn } from '../services/sellers.js';
+import { revokeSession, SESSIONS_PER_DEVICE } from '../services/sessions.js';
 
 const LOGIN_EMAIL = 1;
 
@@ -20,6 +21,8 @@ const LoginBody = Type.Object({
   last_name: Type.Optional(Text(100)),
   gender: Type.Optional(Text(20)),
   age: Type.Optional(Text(10)),
+  /** The device's id: sessions are kept per seller and device. */
+  uuid: Type.Optional(Text(200)),
 });
 
 const DeviceBody = Type.Object({
@@ -50,6 +53,9 @@ export default async function sellerRoutes(app: FastifyInstance) {
       schema: {
         tags: [tags.sellers],
         summary: 'Sign in with e-mail and password',
+        description:
+          `The seller's newest ${SESSIONS_PER_DEVICE} sessions on the device named by uuid stay open; ` +
+          'signing in again ends the oldest beyond them.',
         body: LoginBody,
         response: replies(LoginReply),
         consumes: FORM_TYPES,
@@ -64,10 +70,26 @@ export default async function sellerRoutes(app: FastifyInstance) {
         email,
         password,
         userAgent: String(request.headers['user-agent'] ?? ''),
+        deviceId: request.body.uuid?.trim() ?? '',
         now: app.clock(),
         sessionTtlHours: app.settings.sessionTtlHours,
       });
       return { status: 'success', message: `Bienvenido, ${name}`, token, user };
+    },
+  );
+
+  app.post(
+    '/api/v1/sellers/logout',
+    {
+      schema: {
+        tags: [tags.sellers],
+        summary: 'Sign out: the session token of the request is refused from then on',
+        response: replies(MessageReply),
+      },
+    },
+    async (request) => {
+      await revokeSession(app.db, sellerOf(request).sessionId);
+      return { status: 'success', message: 'Sesión cerrada' };
     },
   );
 

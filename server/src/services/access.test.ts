@@ -17,6 +17,8 @@ const foreign: Record<
 > = {} as never;
 let ownClient: number;
 let ownAppointment: number;
+/** A date a rebooking may take: early next year. */
+const NEXT_YEAR = `${new Date().getFullYear() + 1}-01-05 10:00`;
 
 async function idsOf(email: string) {
   const [row] = await server.db
@@ -125,13 +127,12 @@ const REQUESTS: [string, (ids: Ids) => InjectOptions, string][] = [
   ],
   [
     'rebook an appointment',
-    (ids) =>
-      post('/api/v1/diary/save', { appointment_date_time: '2099-01-05 10:00', old_appointment_id: ids.appointment }),
+    (ids) => post('/api/v1/diary/save', { appointment_date_time: NEXT_YEAR, old_appointment_id: ids.appointment }),
     APPOINTMENT,
   ],
   [
     'book for a client',
-    (ids) => post('/api/v1/diary/save', { appointment_date_time: '2099-01-05 10:00', app_user_id: ids.client }),
+    (ids) => post('/api/v1/diary/save', { appointment_date_time: NEXT_YEAR, app_user_id: ids.client }),
     CLIENT,
   ],
   [

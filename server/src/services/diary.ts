@@ -1,7 +1,7 @@
 import { and, asc, eq, gte, inArray, isNotNull, lt, ne } from 'drizzle-orm';
 import type { Db, DbOrTx } from '../db/index.js';
 import { appointments, backorders, clientProducts, clients, orders, tracings } from '../db/schema/index.js';
-import { formatDateTime, startOfDay, weekdayOf } from '../domain/dates.js';
+import { endOfDayYearsAhead, formatDateTime, startOfDay, weekdayOf } from '../domain/dates.js';
 import { wholeDays } from '../domain/week.js';
 import { clientRecord, requireClient, requireZone, type ClientRow } from './access.js';
 import { refuse } from './refusal.js';
@@ -238,6 +238,9 @@ export interface RebookInput {
   notes?: string;
 }
 
+/** How far ahead an appointment may be booked: its date up to the same date this many years on. */
+export const REBOOK_HORIZON_YEARS = 2;
+
 /**
  * Books a new appointment, moving the old one when named. A move with a periodicity other than
  * "once" also changes the client's usual visit day and time.
@@ -245,6 +248,9 @@ export interface RebookInput {
 export async function rebook(db: Db, seller: Reach, input: RebookInput, now: Date) {
   const { when } = input;
   if (when < startOfDay(now)) throw refuse('La nueva cita no puede quedar en una fecha pasada');
+  if (when >= endOfDayYearsAhead(now, REBOOK_HORIZON_YEARS)) {
+    throw refuse(`La nueva cita no puede quedar a más de ${REBOOK_HORIZON_YEARS} años de hoy`);
+  }
   const old = input.oldAppointmentId ? await requireAppointment(db, seller, input.oldAppointmentId) : undefined;
   const client = input.clientId ? await requireClient(db, seller, input.clientId) : old?.client;
   if (!client) throw refuse('Indique el cliente de la cita');

@@ -1,5 +1,5 @@
 import { and, desc, eq } from 'drizzle-orm';
-import type { Db } from '../db/index.js';
+import type { Db, DbOrTx } from '../db/index.js';
 import { cartRows, carts, clients, orderLines, orders } from '../db/schema/index.js';
 import { formatDateTime } from '../domain/dates.js';
 import { nextOrderNumber } from './order-number.js';
@@ -42,10 +42,33 @@ export function orderRecord(order: OrderRow, client: ClientRow) {
   };
 }
 
+export const KEY_OF_ANOTHER_CLIENT = 'Este pedido ya se registró para otro cliente';
+
+/** The seller's order made by the submission with this key, if one was. */
+async function orderOfSubmission(db: DbOrTx, sellerId: number, key: string, clientId: number) {
+  const [order] = await db
+    .select()
+    .from(orders)
+    .where(and(eq(orders.sellerId, sellerId), eq(orders.idempotencyKey, key)))
+    .limit(1);
+  if (order && order.clientId !== clientId) throw refuse(KEY_OF_ANOTHER_CLIENT);
+  return order;
+}
+
+function isUniqueViolation(error: unknown): boolean {
+  for (let e = error; e && typeof e === 'object'; e = (e as { cause?: unknown }).cause) {
+    if ((e as { code?: unknown }).code === '23505') return true;
+  }
+  return false;
+}
+
 /**
  * Turns the seller's cart for the client into an order, priced from the cart as it stands, and
  * empties the cart, all in one transaction. The cart row is locked first, so a second submission
  * of the same cart waits for the first and then finds it empty.
+ *
+ * A submission that repeats the key of one that already made an order (its reply was lost on the
+ * way) gets that order back and makes no other; the key is the seller's own.
  */
 export async function createOrderFromCart(
   db: Db,
@@ -53,14 +76,37 @@ export async function createOrderFromCart(
   clientId: number,
   contact: OrderContact,
   now: Date,
+  idempotencyKey?: string,
 ): Promise<{ order: OrderRow; client: ClientRow }> {
   const client = await requireClient(db, seller, clientId);
-  const order = await db.transaction(async (tx) => {
+  try {
+    return { order: await placeOrder(db, seller, client, contact, now, idempotencyKey), client };
+  } catch (error) {
+    // Two submissions with one key for different carts do not wait on the same lock: the index decides.
+    const made = idempotencyKey && isUniqueViolation(error);
+    const order = made ? await orderOfSubmission(db, seller.id, idempotencyKey, client.id) : undefined;
+    if (order) return { order, client };
+    throw error;
+  }
+}
+
+async function placeOrder(
+  db: Db,
+  seller: Reach,
+  client: ClientRow,
+  contact: OrderContact,
+  now: Date,
+  idempotencyKey: string | undefined,
+): Promise<OrderRow> {
+  return db.transaction(async (tx) => {
     const [cart] = await tx
       .select()
       .from(carts)
       .where(and(eq(carts.sellerId, seller.id), eq(carts.clientId, client.id)))
       .for('update');
+    // Read after the lock: a submission with the same key that held it has committed by now.
+    const made = idempotencyKey ? await orderOfSubmission(tx, seller.id, idempotencyKey, client.id) : undefined;
+    if (made) return made;
     if (!cart) throw refuse(EMPTY_CART);
     const { lines, figures } = await priceStoredCart(tx, seller.orgId, cart, client, now);
     if (lines.length === 0) throw refuse(EMPTY_CART);
@@ -90,6 +136,7 @@ export async function createOrderFromCart(
         tax: figures.tax,
         total: figures.total,
         createdAt: formatDateTime(now),
+        idempotencyKey: idempotencyKey ?? null,
       })
       .returning();
     await tx.insert(orderLines).values(
@@ -111,7 +158,6 @@ export async function createOrderFromCart(
     await tx.update(carts).set({ brandDiscountEnabled: false, updatedAt: now }).where(eq(carts.id, cart.id));
     return order;
   });
-  return { order, client };
 }
 
 /** A page of the orders of the clients of one of the seller's zones, newest first. */

@@ -4,7 +4,7 @@ import { clients, devices, sellers, sessions, zones } from '../db/schema/index.j
 import { verifyPassword } from './passwords.js';
 import { refuse } from './refusal.js';
 import type { Organization, Reach } from './seller-context.js';
-import { hashToken, newSessionToken } from './sessions.js';
+import { hashToken, newSessionToken, trimSessions } from './sessions.js';
 
 type SellerRow = typeof sellers.$inferSelect;
 
@@ -35,6 +35,8 @@ export interface SignIn {
   email: string;
   password: string;
   userAgent: string;
+  /** The app's id of the device; '' when it sent none. */
+  deviceId: string;
   now: Date;
   sessionTtlHours: number;
 }
@@ -57,14 +59,18 @@ export async function signIn(db: Db, org: Organization, input: SignIn) {
 
   const token = newSessionToken();
   const now = input.now;
-  await db.delete(sessions).where(and(eq(sessions.sellerId, seller.id), lt(sessions.expiresAt, now)));
-  await db.insert(sessions).values({
-    sellerId: seller.id,
-    orgId: org.id,
-    tokenHash: hashToken(token),
-    createdAt: now,
-    expiresAt: new Date(now.getTime() + input.sessionTtlHours * 3_600_000),
-    userAgent: input.userAgent.slice(0, 300),
+  await db.transaction(async (tx) => {
+    await tx.delete(sessions).where(and(eq(sessions.sellerId, seller.id), lt(sessions.expiresAt, now)));
+    await tx.insert(sessions).values({
+      sellerId: seller.id,
+      orgId: org.id,
+      tokenHash: hashToken(token),
+      createdAt: now,
+      expiresAt: new Date(now.getTime() + input.sessionTtlHours * 3_600_000),
+      userAgent: input.userAgent.slice(0, 300),
+      deviceId: input.deviceId,
+    });
+    await trimSessions(tx, seller.id, input.deviceId);
   });
   return { name: seller.name, token, user: profile(seller, org) };
 }

@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { and, eq, gt } from 'drizzle-orm';
-import type { Db } from '../db/index.js';
+import { and, desc, eq, gt, inArray, type SQL } from 'drizzle-orm';
+import type { Db, DbOrTx } from '../db/index.js';
 import { organizations, sellers, sellerZones, sessions } from '../db/schema/index.js';
 import type { Organization, SellerContext } from './seller-context.js';
 
@@ -48,4 +48,27 @@ export async function findSeller(db: Db, token: string, orgId: number, now: Date
     zoneIds: zones.map((z) => z.zoneId),
     sessionId: row.sessionId,
   };
+}
+
+/** Live sessions kept per seller and device: a new sign-in on that device ends the oldest beyond these. */
+export const SESSIONS_PER_DEVICE = 5;
+/** Live sessions kept per seller over all devices, so made-up device ids cannot pile sessions up. */
+export const SESSIONS_PER_SELLER = 100;
+
+/** Ends one session: its token is refused from the next request on. */
+export async function revokeSession(db: DbOrTx, sessionId: number): Promise<void> {
+  await db.delete(sessions).where(eq(sessions.id, sessionId));
+}
+
+/** Ends the seller's sessions beyond the newest few on the device and the newest many in all. */
+export async function trimSessions(db: DbOrTx, sellerId: number, deviceId: string): Promise<void> {
+  const beyond = (where: SQL | undefined, keep: number) =>
+    db.select({ id: sessions.id }).from(sessions).where(where).orderBy(desc(sessions.id)).offset(keep);
+  const onDevice = await beyond(
+    and(eq(sessions.sellerId, sellerId), eq(sessions.deviceId, deviceId)),
+    SESSIONS_PER_DEVICE,
+  );
+  const overall = await beyond(eq(sessions.sellerId, sellerId), SESSIONS_PER_SELLER);
+  const ids = [...onDevice, ...overall].map((row) => row.id);
+  if (ids.length > 0) await db.delete(sessions).where(inArray(sessions.id, ids));
 }

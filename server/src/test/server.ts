@@ -124,7 +124,8 @@ export async function startTestServer(options: Partial<AppOptions> = {}): Promis
         method: 'POST',
         url: '/api/v1/sellers/login',
         headers: orgHeader,
-        ...form({ type: 1, email, password: SEED.demoPassword }),
+        // A device of its own, so the sign-ins a test makes on no device never end this session.
+        ...form({ type: 1, email, password: SEED.demoPassword, uuid: 'test-harness' }),
       });
       if (res.body.status !== 'success') throw new Error(`login of ${email} failed: ${res.body.message}`);
       const headers = { ...orgHeader, 'ze-usertoken': res.body.token as string };

@@ -68,6 +68,7 @@ describe('LoginPage', () => {
   let userData: UserData;
   let loginResult: RequestResult<LoginReply>;
   let holdLogin: boolean;
+  let sentCredentials: LoginCredentials | undefined;
   let releaseLogin: () => void;
 
   function createPage(stored: Record<string, string> = {}): LoginPage {
@@ -82,6 +83,7 @@ describe('LoginPage', () => {
     const auth = {
       login: async (type: string, credentials: LoginCredentials) => {
         log.add(`login ${type} ${credentials.email} ${credentials.password}`);
+        sentCredentials = credentials;
         if (holdLogin) await new Promise<void>((resolve) => (releaseLogin = resolve));
         return loginResult;
       },
@@ -93,7 +95,10 @@ describe('LoginPage', () => {
         { provide: UiNoticeProvider, useValue: notice },
         { provide: NavProvider, useValue: nav },
         { provide: MenuController, useValue: menu },
-        { provide: DevicePlatform, useValue: { hideKeyboard: async () => undefined } },
+        {
+          provide: DevicePlatform,
+          useValue: { hideKeyboard: async () => undefined, deviceUuid: async () => 'device-1' },
+        },
       ],
     });
     userData = TestBed.inject(UserData);
@@ -155,6 +160,7 @@ describe('LoginPage', () => {
       'overlay dismissed',
     ]);
     expect(tokenAtRoot).toBe('session-1');
+    expect(sentCredentials?.uuid).toBe('device-1');
   });
 
   it.each([

@@ -86,7 +86,8 @@ export class LoginPage {
     void this.device.hideKeyboard();
     try {
       await this.notice.presentLoading('Iniciando sesión...');
-      const result = await this.authWS.login('email', { email: this.email(), password: this.password() });
+      const uuid = await this.device.deviceUuid();
+      const result = await this.authWS.login('email', { email: this.email(), password: this.password(), uuid });
       if (isSuccess(result)) {
         this.userData.token = result.token;
         await this.menu.enable(true, 'myMenu');

@@ -1,4 +1,4 @@
-import { boolean, integer, pgTable, serial, text, timestamp, uniqueIndex } from 'drizzle-orm/pg-core';
+import { boolean, index, integer, pgTable, serial, text, timestamp, uniqueIndex } from 'drizzle-orm/pg-core';
 
 export const currencies = pgTable('currencies', {
   id: serial('id').primaryKey(),
@@ -53,20 +53,26 @@ export const sellers = pgTable(
   (t) => [uniqueIndex('sellers_email_idx').on(t.email)],
 );
 
-export const sessions = pgTable('sessions', {
-  id: serial('id').primaryKey(),
-  sellerId: integer('seller_id')
-    .notNull()
-    .references(() => sellers.id, { onDelete: 'cascade' }),
-  orgId: integer('org_id')
-    .notNull()
-    .references(() => organizations.id),
-  /** SHA-256 of the token; the token itself is only ever in the login reply. */
-  tokenHash: text('token_hash').notNull().unique(),
-  createdAt: timestamp('created_at', { withTimezone: true }).notNull().defaultNow(),
-  expiresAt: timestamp('expires_at', { withTimezone: true }).notNull(),
-  userAgent: text('user_agent').notNull().default(''),
-});
+export const sessions = pgTable(
+  'sessions',
+  {
+    id: serial('id').primaryKey(),
+    sellerId: integer('seller_id')
+      .notNull()
+      .references(() => sellers.id, { onDelete: 'cascade' }),
+    orgId: integer('org_id')
+      .notNull()
+      .references(() => organizations.id),
+    /** SHA-256 of the token; the token itself is only ever in the login reply. */
+    tokenHash: text('token_hash').notNull().unique(),
+    createdAt: timestamp('created_at', { withTimezone: true }).notNull().defaultNow(),
+    expiresAt: timestamp('expires_at', { withTimezone: true }).notNull(),
+    userAgent: text('user_agent').notNull().default(''),
+    /** The device the seller signed in on, as the app reports it; '' when it did not say. */
+    deviceId: text('device_id').notNull().default(''),
+  },
+  (t) => [index('sessions_seller_device_idx').on(t.sellerId, t.deviceId)],
+);
 
 export const devices = pgTable(
   'devices',

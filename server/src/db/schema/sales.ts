@@ -87,10 +87,13 @@ export const orders = pgTable(
     total: money('total').notNull(),
     status: text('status').notNull().default('received'),
     createdAt: timestamp('created_at', { precision: 0, mode: 'string' }).notNull(),
+    /** The app's key of the submission that made the order: a repeated submission gets this order back. */
+    idempotencyKey: text('idempotency_key'),
   },
   (t) => [
     uniqueIndex('orders_org_number_idx').on(t.orgId, t.number),
     uniqueIndex('orders_transaction_idx').on(t.transactionId),
+    uniqueIndex('orders_seller_idempotency_idx').on(t.sellerId, t.idempotencyKey),
     index('orders_zone_idx').on(t.zoneId, t.createdAt),
   ],
 );
