@@ -13,7 +13,10 @@ export const SCREENS: Record<ScreenName, { segment: string; load: Loader }> = {
   AccountStatusPage: { segment: 'account-status', load: placeholder },
   AgendaDetailsPage: { segment: 'agenda-details', load: placeholder },
   AgendaPage: { segment: 'agenda', load: placeholder },
-  ClientSearchPage: { segment: 'client-search', load: placeholder },
+  ClientSearchPage: {
+    segment: 'client-search',
+    load: () => import('../pages/client-search/client-search.page').then((m) => m.ClientSearchPage),
+  },
   ContactsPage: { segment: 'contacts', load: placeholder },
   HomePage: { segment: 'home', load: () => import('../pages/home/home.page').then((m) => m.HomePage) },
   LoginPage: { segment: 'login', load: () => import('../pages/login/login.page').then((m) => m.LoginPage) },
@@ -29,20 +32,35 @@ export const SCREENS: Record<ScreenName, { segment: string; load: Loader }> = {
         (m) => m.ProductQuantityCalculatorPage,
       ),
   },
-  QuickOrderPage: { segment: 'quick-order', load: placeholder },
+  QuickOrderPage: {
+    segment: 'quick-order',
+    load: () => import('../pages/quick-order/quick-order.page').then((m) => m.QuickOrderPage),
+  },
   SalesBudgetPage: { segment: 'sales-budget', load: placeholder },
   SelectOrganizationPage: {
     segment: 'select-organization',
     load: () => import('../pages/select-organization/select-organization.page').then((m) => m.SelectOrganizationPage),
   },
-  StartOrderPage: { segment: 'start-order', load: placeholder },
+  StartOrderPage: {
+    segment: 'start-order',
+    load: () => import('../pages/start-order/start-order.page').then((m) => m.StartOrderPage),
+  },
   TracingFormPage: { segment: 'tracing-form', load: placeholder },
   ZoneBalancesPage: { segment: 'zone-balances', load: placeholder },
   ProductDetailsPage: {
     segment: 'product-details',
     load: () => import('../pages/product-details/product-details.page').then((m) => m.ProductDetailsPage),
   },
-  ProductsSearchPage: { segment: 'products-search', load: placeholder },
-  ResumeOrderPage: { segment: 'resume-order', load: placeholder },
-  ProductListPage: { segment: 'product-list', load: placeholder },
+  ProductsSearchPage: {
+    segment: 'products-search',
+    load: () => import('../pages/products-search/products-search.page').then((m) => m.ProductsSearchPage),
+  },
+  ResumeOrderPage: {
+    segment: 'resume-order',
+    load: () => import('../pages/resume-order/resume-order.page').then((m) => m.ResumeOrderPage),
+  },
+  ProductListPage: {
+    segment: 'product-list',
+    load: () => import('../pages/product-list/product-list.page').then((m) => m.ProductListPage),
+  },
 };

@@ -1,0 +1,115 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { BASE_URL } from '../support/demo';
+import { expect, signInByApi, storeSession, test, type SellerSession } from '../support/fixtures';
+
+const CLIENT = { id: 2, line: 'CEN-0002 | Abarrotes El Nopal | Guadalupe Ortiz López' };
+
+function apiHeaders(session: SellerSession): Record<string, string> {
+  return { 'X-Authentication': session.orgToken, 'ZE-UserToken': session.sessionToken };
+}
+
+async function serverCart(request: APIRequestContext, session: SellerSession, clientId: number) {
+  const reply = await request.get(`${BASE_URL}/api/v1/shopping-cart?app_user_id=${clientId}`, {
+    headers: apiHeaders(session),
+  });
+  return (await reply.json()).cart as { products_count: number; details: unknown[] };
+}
+
+async function zoneOrders(request: APIRequestContext, session: SellerSession, zoneId: number) {
+  const reply = await request.get(`${BASE_URL}/api/v1/orders/get-by-user-group/${zoneId}`, {
+    headers: apiHeaders(session),
+  });
+  return (await reply.json()).data as {
+    id: number;
+    transaction_id: string;
+    total: number;
+    app_user_id?: number;
+    user?: { id: number };
+  }[];
+}
+
+async function typeOnKeypad(page: Page, digits: string): Promise<void> {
+  const keypad = page.locator('.qty-calc');
+  await expect(keypad).toBeVisible();
+  for (const digit of digits) await keypad.getByRole('button', { name: digit, exact: true }).click();
+  await keypad.getByRole('button', { name: 'Aceptar' }).click();
+  await expect(keypad).toBeHidden();
+}
+
+test('a quick order from the side menu: zone, client, products by search, notes, confirmation', async ({
+  page,
+  request,
+}) => {
+  const session = await signInByApi(request);
+  await storeSession(page, session);
+  const before = await zoneOrders(request, session, 1);
+  await page.goto('/');
+  await expect(page.locator('page-home ion-item').first()).toBeVisible();
+
+  const quick = page.locator('page-quick-order');
+  await test.step('the menu opens an empty quick order', async () => {
+    await page.getByRole('button', { name: 'Abrir menú' }).click();
+    await page.locator('ion-menu').getByText('Pedido rápido', { exact: true }).click();
+    await expect(quick.locator('ion-title')).toHaveText('Pedido rápido');
+    await expect(quick.getByText('Seleccionar cliente')).toBeVisible();
+    await expect(quick.locator('ion-select')).toHaveText(/Centro/);
+    await expect(quick.getByRole('button', { name: '+ Agregar Productos' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Finalizar Pedido' })).toHaveCount(0);
+  });
+
+  await test.step('the client search filters on each keystroke and hands the client back', async () => {
+    await quick.getByText('Seleccionar cliente').click();
+    const dialog = page.locator('page-client-search');
+    await expect(dialog.locator('ion-title')).toHaveText('Cliente');
+    await expect(dialog.locator('ion-item').first()).toBeVisible();
+    await dialog.locator('ion-searchbar input').pressSequentially('Nopal');
+    await expect(dialog.locator('ion-item')).toHaveText([CLIENT.line]);
+    await dialog.locator('ion-searchbar input').pressSequentially('zzz');
+    await expect(dialog.getByText('No se encontraron clientes.')).toBeVisible();
+    await dialog.locator('ion-searchbar input').fill('Nopal');
+    await dialog.getByText(CLIENT.line).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(quick.getByText('Abarrotes El Nopal | Guadalupe Ortiz López')).toBeVisible();
+    await expect(quick.getByText(/^CEN-0002 \| Col\. Roma Norte/)).toBeVisible();
+  });
+
+  let footerTotal = '';
+  await test.step('products come from the product search, ten at a time', async () => {
+    await quick.getByRole('button', { name: '+ Agregar Productos' }).click();
+    const dialog = page.locator('page-products-search');
+    await expect(dialog.locator('ion-title')).toHaveText('Productos');
+    await expect(dialog.locator('product-item')).toHaveCount(10);
+    await dialog.locator('ion-searchbar input').fill('Aceite de oliva');
+    await dialog.locator('ion-searchbar input').press('Enter');
+    const row = dialog.locator('product-item').first();
+    await expect(row).toContainText('Aceite de oliva');
+    await row.getByRole('button', { name: /^Cantidad/ }).click();
+    await typeOnKeypad(page, '3');
+    await expect(row.getByRole('button', { name: 'Cantidad: 3' })).toBeVisible();
+    await dialog.getByRole('button', { name: 'Hecho' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(quick.locator('product-item')).toHaveCount(1);
+    await expect(quick.locator('product-item')).toContainText('Importe:');
+    footerTotal = (await page.locator('page-quick-order footer-prices .footer-prices__total').textContent()) ?? '';
+    expect(footerTotal).not.toContain('$0.00');
+  });
+
+  await test.step('notes and the order creation lead to the confirmation as the new root', async () => {
+    await quick.getByRole('textbox', { name: 'Notas' }).fill('Entregar por la tarde');
+    await page.getByRole('button', { name: 'Finalizar Pedido' }).click();
+    const finish = page.locator('page-order-finish');
+    await expect(finish.getByText('¡Gracias!')).toBeVisible();
+    await expect(quick).toHaveCount(0);
+    await expect(finish.locator('.footer-prices__total')).toHaveText(footerTotal);
+    const code = (await finish.locator('.order-finish__code').textContent())?.trim() ?? '';
+    expect(code).toMatch(/\S/);
+
+    const after = await zoneOrders(request, session, 1);
+    expect(after.length).toBe(before.length + 1);
+    const created = after.find((order) => !before.some((old) => old.id === order.id));
+    expect(created?.transaction_id.toUpperCase()).toBe(code);
+    expect((await serverCart(request, session, CLIENT.id)).details).toEqual([]);
+    // The confirmation keeps the figures of the order sent, also once the cart is empty.
+    await expect(finish.locator('.footer-prices__total')).toHaveText(footerTotal);
+  });
+});
