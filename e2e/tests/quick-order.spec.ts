@@ -1,40 +1,7 @@
-import type { APIRequestContext, Page } from '@playwright/test';
-import { BASE_URL } from '../support/demo';
-import { expect, signInByApi, storeSession, test, type SellerSession } from '../support/fixtures';
+import { expect, signInByApi, storeSession, test } from '../support/fixtures';
+import { serverCart, typeOnKeypad, zoneOrders } from '../support/orders';
 
 const CLIENT = { id: 2, line: 'CEN-0002 | Abarrotes El Nopal | Guadalupe Ortiz López' };
-
-function apiHeaders(session: SellerSession): Record<string, string> {
-  return { 'X-Authentication': session.orgToken, 'ZE-UserToken': session.sessionToken };
-}
-
-async function serverCart(request: APIRequestContext, session: SellerSession, clientId: number) {
-  const reply = await request.get(`${BASE_URL}/api/v1/shopping-cart?app_user_id=${clientId}`, {
-    headers: apiHeaders(session),
-  });
-  return (await reply.json()).cart as { products_count: number; details: unknown[] };
-}
-
-async function zoneOrders(request: APIRequestContext, session: SellerSession, zoneId: number) {
-  const reply = await request.get(`${BASE_URL}/api/v1/orders/get-by-user-group/${zoneId}`, {
-    headers: apiHeaders(session),
-  });
-  return (await reply.json()).data as {
-    id: number;
-    transaction_id: string;
-    total: number;
-    app_user_id?: number;
-    user?: { id: number };
-  }[];
-}
-
-async function typeOnKeypad(page: Page, digits: string): Promise<void> {
-  const keypad = page.locator('.qty-calc');
-  await expect(keypad).toBeVisible();
-  for (const digit of digits) await keypad.getByRole('button', { name: digit, exact: true }).click();
-  await keypad.getByRole('button', { name: 'Aceptar' }).click();
-  await expect(keypad).toBeHidden();
-}
 
 test('a quick order from the side menu: zone, client, products by search, notes, confirmation', async ({
   page,
@@ -83,6 +50,14 @@ test('a quick order from the side menu: zone, client, products by search, notes,
     await dialog.locator('ion-searchbar input').press('Enter');
     const row = dialog.locator('product-item').first();
     await expect(row).toContainText('Aceite de oliva');
+    await test.step('the details open over the dialog and close back to it', async () => {
+      await row.locator('h3').click();
+      const details = page.locator('page-product-details');
+      await expect(details.locator('ion-title')).toContainText('Aceite de oliva');
+      await details.getByRole('button', { name: 'Regresar' }).click();
+      await expect(details).toHaveCount(0);
+      await expect(row).toContainText('Aceite de oliva');
+    });
     await row.getByRole('button', { name: /^Cantidad/ }).click();
     await typeOnKeypad(page, '3');
     await expect(row.getByRole('button', { name: 'Cantidad: 3' })).toBeVisible();
