@@ -103,6 +103,21 @@ describe('ResumeOrderPage', () => {
     expect(nav.stack).toEqual([]);
   });
 
+  it('a row change rebuilds the list from the new cart without drawing the other rows again', async () => {
+    await open();
+    const before = [...host().querySelectorAll('product-item')];
+    const changed = cartReply(2);
+    changed.details![0].quantity = 5;
+    server.on('/api/v1/shopping-cart', { body: { status: 'success', cart: changed } });
+    await page.initializeView();
+    await fixture.whenStable();
+    const after = [...host().querySelectorAll('product-item')];
+    expect(after).toHaveLength(2);
+    expect(after[0]).toBe(before[0]);
+    expect(after[1]).toBe(before[1]);
+    expect(after[0].querySelector('.product-item__qty-value')?.textContent).toBe('5');
+  });
+
   it('an empty cart shows no footer button and, 500 ms after the load, "No hay productos!"', async () => {
     vi.useFakeTimers();
     server.on('/api/v1/shopping-cart', { body: { status: 'success', cart: cartReply(0) } });
