@@ -69,6 +69,15 @@ test('a quick order from the side menu: zone, client, products by search, notes,
     expect(footerTotal).not.toContain('$0.00');
   });
 
+  await test.step('a tap beside the product search closes it like "Hecho"', async () => {
+    await quick.getByRole('button', { name: '+ Agregar Productos' }).click();
+    const dialog = page.locator('page-products-search');
+    await expect(dialog.locator('product-item').first()).toBeVisible();
+    await page.locator('ion-modal.tq-dialog ion-backdrop').click({ position: { x: 5, y: 5 } });
+    await expect(dialog).toHaveCount(0);
+    await expect(quick.locator('product-item')).toHaveCount(1);
+  });
+
   await test.step('notes and the order creation lead to the confirmation as the new root', async () => {
     await quick.getByRole('textbox', { name: 'Notas' }).fill('Entregar por la tarde');
     await page.getByRole('button', { name: 'Finalizar Pedido' }).click();

@@ -175,7 +175,7 @@ describe('QuickOrderPage', () => {
     nav.whileOpen = () => TestBed.inject(CartProvider).getCart();
     await page.addProduct();
     await settle();
-    expect(nav.opened.at(-1)).toEqual(['ProductsSearchPage', undefined]);
+    expect(nav.opened.at(-1)).toEqual(['ProductsSearchPage', {}]);
     expect(shown()).toEqual({ add: true, brand: true, notes: true, rows: 2, finish: ['Finalizar Pedido'] });
     expect(page.brandDiscountEnabled()).toBe(true);
   });

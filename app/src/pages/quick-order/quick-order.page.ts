@@ -31,6 +31,9 @@ import { clientLine } from '../client-search/client-search.page';
 import { BrandDiscountSwitch, productsOfCart } from '../resume-order/brand-discount';
 import { ORDER_LOCK_MS, OrderSubmission } from '../resume-order/order-submission';
 
+/** Both pickers show over the dimmed screen; a tap beside them closes them. */
+const DIALOG = { cssClass: 'tq-dialog', backdropDismiss: true };
+
 export const NO_CLIENT_LINE = 'Seleccionar cliente';
 export const NO_ZONE_MESSAGE = 'No hay una zona para buscar clientes. Revisa tu conexión e intenta de nuevo.';
 
@@ -120,7 +123,7 @@ export class QuickOrderPage implements OnInit {
       await this.loadZones();
       return;
     }
-    const chosen = await this.nav.openDialog<Client>('ClientSearchPage', { group_id: zone.id });
+    const chosen = await this.nav.openDialog<Client>('ClientSearchPage', { group_id: zone.id }, DIALOG);
     await this.clientSearchDismissed(chosen);
   }
 
@@ -143,7 +146,7 @@ export class QuickOrderPage implements OnInit {
   }
 
   async addProduct(): Promise<void> {
-    await this.nav.openDialog('ProductsSearchPage');
+    await this.nav.openDialog('ProductsSearchPage', {}, DIALOG);
     this.productsSearchDismissed();
   }
 
