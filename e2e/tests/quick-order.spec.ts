@@ -78,7 +78,14 @@ test('a quick order from the side menu: zone, client, products by search, notes,
     await expect(quick.locator('product-item')).toHaveCount(1);
   });
 
-  await test.step('notes and the order creation lead to the confirmation as the new root', async () => {
+  await test.step('the brand discount, notes and the order creation lead to the confirmation as the new root', async () => {
+    const switched = page.waitForResponse(
+      (response) => new URL(response.url()).pathname === '/api/v1/shopping-cart/change-brand-discount-enabled',
+    );
+    await quick.getByText('Descuento por marca').click();
+    expect((await (await switched).json()).status).toBe('success');
+    await expect(page.locator('page-quick-order footer-prices .footer-prices__total')).not.toHaveText(footerTotal);
+    footerTotal = (await page.locator('page-quick-order footer-prices .footer-prices__total').textContent()) ?? '';
     await quick.getByRole('textbox', { name: 'Notas' }).fill('Entregar por la tarde');
     await page.getByRole('button', { name: 'Finalizar Pedido' }).click();
     const finish = page.locator('page-order-finish');
@@ -92,6 +99,7 @@ test('a quick order from the side menu: zone, client, products by search, notes,
     expect(after.length).toBe(before.length + 1);
     const created = after.find((order) => !before.some((old) => old.id === order.id));
     expect(created?.transaction_id.toUpperCase()).toBe(code);
+    expect(created).toMatchObject({ contact_comments: 'Entregar por la tarde', brand_discount_enabled: 1 });
     expect((await serverCart(request, session, CLIENT.id)).details).toEqual([]);
     // The confirmation keeps the figures of the order sent, also once the cart is empty.
     await expect(finish.locator('.footer-prices__total')).toHaveText(footerTotal);
