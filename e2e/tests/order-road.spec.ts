@@ -70,6 +70,14 @@ test('the road of one order: agenda, visit, backorder, suggested, catalog, typic
     const catalog = top(page, 'page-product-list');
     await expect(catalog.locator('ion-title')).toHaveText('Productos');
     await expect(catalog.locator('.product-list__chip--active')).toHaveText('Promo');
+    await catalog.getByRole('button', { name: 'Todas', exact: true }).click();
+    await expect(catalog.locator('product-item')).toHaveCount(20);
+    await catalog
+      .locator('ion-content')
+      .evaluate((content) =>
+        (content as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
+      );
+    await expect(catalog.locator('product-item')).toHaveCount(40);
     await catalog.getByRole('button', { name: 'Abarrotes', exact: true }).click();
     await expect(catalog.locator('.product-list__chip--active')).toHaveText('Abarrotes');
     const row = catalog
