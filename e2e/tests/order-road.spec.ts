@@ -110,7 +110,14 @@ test('the road of one order: agenda, visit, backorder, suggested, catalog, typic
     await review.getByRole('textbox', { name: 'Notas' }).fill('Dejar en bodega');
     footerTotal = (await review.locator('.footer-prices__total').textContent()) ?? '';
     expect(moneyValue(footerTotal)).toBeGreaterThan(0);
+    const closing = page.waitForRequest(
+      (request) =>
+        new URL(request.url()).pathname === '/api/v1/diary/save-tracing' &&
+        (request.postData() ?? '').includes('name="final_status"\r\n\r\norder'),
+    );
     await review.getByRole('button', { name: 'Finalizar Pedido' }).click();
+    const closed = await (await closing).response();
+    expect((await closed?.json())?.status).toBe('success');
   });
 
   await test.step('the confirmation shows the server’s order code and the totals the footer showed', async () => {
@@ -132,5 +139,15 @@ test('the road of one order: agenda, visit, backorder, suggested, catalog, typic
     await page.getByRole('button', { name: 'Volver al Inicio' }).click();
     await expect(page.locator('page-agenda ion-title')).toHaveText(`Agenda ${NORTE.name}`);
     await expect(page.locator('page-order-finish')).toHaveCount(0);
+  });
+
+  await test.step('the order history of the zone lists the order with that total', async () => {
+    await page.getByRole('button', { name: 'Historial de pedidos' }).click();
+    const history = page.locator('page-orders');
+    const code = (await zoneOrders(request, session, NORTE.id)).find(
+      (order) => !before.some((old) => old.id === order.id),
+    );
+    const row = history.locator('tr').filter({ hasText: code!.transaction_id });
+    await expect(row).toContainText(footerTotal.replace(' MXN', ''));
   });
 });

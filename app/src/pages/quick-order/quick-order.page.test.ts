@@ -211,5 +211,6 @@ describe('QuickOrderPage', () => {
     expect(server.to('/api/v1/diary/save-tracing')).toHaveLength(0);
     expect(server.to('/api/v1/shopping-cart/clear')).toHaveLength(1);
     expect(nav.stack.map((entry) => entry.name)).toEqual(['OrderFinishPage']);
+    expect(userData.selectedZone).toEqual({ id: 1, name: 'Centro' });
   });
 });

@@ -176,7 +176,10 @@ export class QuickOrderPage implements OnInit {
     this.disableButton.set(true);
     clearTimeout(this.lockTimer);
     this.lockTimer = setTimeout(() => this.disableButton.set(false), ORDER_LOCK_MS);
-    await this.submission.send(this.comments(), false);
+    const sent = await this.submission.send(this.comments(), false);
+    // "Volver al Inicio" on the confirmation then opens the agenda of the zone the order was for.
+    const zone = this.selectedzone();
+    if (sent && zone) this.userData.selectedZone = zone;
   }
 
   protected zoneChanged(event: Event): void {
