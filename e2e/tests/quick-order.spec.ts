@@ -104,4 +104,9 @@ test('a quick order from the side menu: zone, client, products by search, notes,
     // The confirmation keeps the figures of the order sent, also once the cart is empty.
     await expect(finish.locator('.footer-prices__total')).toHaveText(footerTotal);
   });
+
+  await test.step('"Volver al Inicio" opens the agenda of the zone of the order', async () => {
+    await page.getByRole('button', { name: 'Volver al Inicio' }).click();
+    await expect(page.locator('page-agenda ion-title')).toHaveText('Agenda Centro');
+  });
 });
