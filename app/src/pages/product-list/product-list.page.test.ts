@@ -3,6 +3,7 @@ import type { Product } from '../../models/product';
 import { CartProvider } from '../../providers/cart.provider';
 import { NavProvider } from '../../providers/nav.provider';
 import { ProductProvider } from '../../providers/product.provider';
+import { ShoppingCartProvider } from '../../providers/shopping-cart.provider';
 import type { QueryParams } from '../../providers/utils';
 import { DeferredReplies, flush } from '../../testing/deferred-replies';
 import { FakeNav } from '../../testing/screen-fakes';
@@ -203,6 +204,21 @@ describe('ProductListPage', () => {
     catalog.pages.answer([]);
     await settle();
     expect(shown().status).toBe('No hay productos!');
+  });
+
+  it('a quantity written into the cart leaves the list and its rows as they were', async () => {
+    await open();
+    catalog.pages.answer(products(20));
+    await settle();
+    const list = page.products();
+    const rows = [...host().querySelectorAll('product-item')];
+    TestBed.inject(ShoppingCartProvider).setCart({ user_id: 31, subtotal: 30 }, [
+      { row_id: 1, product_id: 3, qty: 3, product: list![2] },
+    ]);
+    await settle();
+    expect(page.products()).toBe(list);
+    expect([...host().querySelectorAll('product-item')]).toEqual(rows);
+    expect(rows.every((row, i) => row === host().querySelectorAll('product-item')[i])).toBe(true);
   });
 
   it('a failed product request is told, not taken for a list', async () => {
