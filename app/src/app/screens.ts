@@ -11,13 +11,19 @@ const placeholder: Loader = () => import('../pages/placeholder/placeholder.page'
  */
 export const SCREENS: Record<ScreenName, { segment: string; load: Loader }> = {
   AccountStatusPage: { segment: 'account-status', load: placeholder },
-  AgendaDetailsPage: { segment: 'agenda-details', load: placeholder },
-  AgendaPage: { segment: 'agenda', load: placeholder },
+  AgendaDetailsPage: {
+    segment: 'agenda-details',
+    load: () => import('../pages/agenda-details/agenda-details.page').then((m) => m.AgendaDetailsPage),
+  },
+  AgendaPage: { segment: 'agenda', load: () => import('../pages/agenda/agenda.page').then((m) => m.AgendaPage) },
   ClientSearchPage: {
     segment: 'client-search',
     load: () => import('../pages/client-search/client-search.page').then((m) => m.ClientSearchPage),
   },
-  ContactsPage: { segment: 'contacts', load: placeholder },
+  ContactsPage: {
+    segment: 'contacts',
+    load: () => import('../pages/contacts/contacts.page').then((m) => m.ContactsPage),
+  },
   HomePage: { segment: 'home', load: () => import('../pages/home/home.page').then((m) => m.HomePage) },
   LoginPage: { segment: 'login', load: () => import('../pages/login/login.page').then((m) => m.LoginPage) },
   OrderFinishPage: {
@@ -45,7 +51,10 @@ export const SCREENS: Record<ScreenName, { segment: string; load: Loader }> = {
     segment: 'start-order',
     load: () => import('../pages/start-order/start-order.page').then((m) => m.StartOrderPage),
   },
-  TracingFormPage: { segment: 'tracing-form', load: placeholder },
+  TracingFormPage: {
+    segment: 'tracing-form',
+    load: () => import('../pages/tracing-form/tracing-form.page').then((m) => m.TracingFormPage),
+  },
   ZoneBalancesPage: { segment: 'zone-balances', load: placeholder },
   ProductDetailsPage: {
     segment: 'product-details',
