@@ -10,7 +10,10 @@ const placeholder: Loader = () => import('../pages/placeholder/placeholder.page'
  * stack opens them.
  */
 export const SCREENS: Record<ScreenName, { segment: string; load: Loader }> = {
-  AccountStatusPage: { segment: 'account-status', load: placeholder },
+  AccountStatusPage: {
+    segment: 'account-status',
+    load: () => import('../pages/account-status/account-status.page').then((m) => m.AccountStatusPage),
+  },
   AgendaDetailsPage: { segment: 'agenda-details', load: placeholder },
   AgendaPage: { segment: 'agenda', load: placeholder },
   ClientSearchPage: { segment: 'client-search', load: placeholder },
