@@ -40,7 +40,10 @@ export const SCREENS: Record<ScreenName, { segment: string; load: Loader }> = {
   },
   StartOrderPage: { segment: 'start-order', load: placeholder },
   TracingFormPage: { segment: 'tracing-form', load: placeholder },
-  ZoneBalancesPage: { segment: 'zone-balances', load: placeholder },
+  ZoneBalancesPage: {
+    segment: 'zone-balances',
+    load: () => import('../pages/zone-balances/zone-balances.page').then((m) => m.ZoneBalancesPage),
+  },
   ProductDetailsPage: {
     segment: 'product-details',
     load: () => import('../pages/product-details/product-details.page').then((m) => m.ProductDetailsPage),
