@@ -33,7 +33,10 @@ export const SCREENS: Record<ScreenName, { segment: string; load: Loader }> = {
       ),
   },
   QuickOrderPage: { segment: 'quick-order', load: placeholder },
-  SalesBudgetPage: { segment: 'sales-budget', load: placeholder },
+  SalesBudgetPage: {
+    segment: 'sales-budget',
+    load: () => import('../pages/sales-budget/sales-budget.page').then((m) => m.SalesBudgetPage),
+  },
   SelectOrganizationPage: {
     segment: 'select-organization',
     load: () => import('../pages/select-organization/select-organization.page').then((m) => m.SelectOrganizationPage),
