@@ -24,7 +24,7 @@ export const SCREENS: Record<ScreenName, { segment: string; load: Loader }> = {
     segment: 'order-finish',
     load: () => import('../pages/order-finish/order-finish.page').then((m) => m.OrderFinishPage),
   },
-  OrdersPage: { segment: 'orders', load: placeholder },
+  OrdersPage: { segment: 'orders', load: () => import('../pages/orders/orders.page').then((m) => m.OrdersPage) },
   ProductQuantityCalculatorPage: {
     segment: 'product-quantity-calculator',
     load: () =>
