@@ -58,6 +58,11 @@ export function documentDate(value: unknown): string {
   return /^\d{2}-\d{2}-\d{4}$/.test(text) ? text : '';
 }
 
+/** A percentage as the server sent it (85.5 → "85.5%"); nothing when absent. */
+export function percent(value: unknown): string {
+  return typeof value === 'number' || (typeof value === 'string' && value !== '') ? `${value}%` : '';
+}
+
 /**
  * The client's account: balances not yet due and overdue, credit, open documents and the month's
  * sales against budget. The way from an appointment to its order.
@@ -122,6 +127,7 @@ export class AccountStatusPage implements OnInit {
     }
   });
   protected readonly documentDate = documentDate;
+  protected readonly percent = percent;
 
   ngOnInit(): void {
     void this.load();
