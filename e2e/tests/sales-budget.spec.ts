@@ -39,11 +39,12 @@ test('a budget typed, saved with "Actualizar" and shown again after the grid rel
 
   await test.step('typed and saved: every row goes out, the reloaded grid shows the stored value', async () => {
     await field.fill('123456.5');
+    const clients = (await page.locator('.budget__fixed .budget__row').count()) - 1;
     const sent = page.waitForRequest((request) => new URL(request.url()).pathname === SAVE);
     await page.getByRole('button', { name: 'Actualizar' }).click();
     const body = (await sent).postDataJSON() as { month: string; budget: { budget: unknown }[] };
     expect(body.month).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
-    expect(body.budget.length).toBe((await page.locator('.budget__fixed .budget__row').count()) - 1);
+    expect(body.budget.length).toBe(clients);
     expect(body.budget[0].budget).toBe(123456.5);
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(field).toHaveValue('123456.5');
