@@ -194,6 +194,21 @@ describe('AccountStatusPage', () => {
     expect(refresher.complete).toHaveBeenCalledTimes(1);
   });
 
+  it('a pull-to-refresh asks again for both and keeps the open grid open', async () => {
+    await openLoaded();
+    await tapBar('Saldo vencido');
+    const reload = page.load({ complete: () => undefined });
+    balances.answer({ status: 'success', data: { ...ACCOUNT, balances: [doc('F-300', '2024-03-02')] } });
+    sales.answer({ status: 'success', data: SALES });
+    await reload;
+    await settle();
+
+    expect(balances.requests).toHaveLength(2);
+    expect(sales.requests).toEqual([41, 41]);
+    expect(page.openGrid()).toBe('expired');
+    expect(rows().map((row) => row[0])).toEqual(['F-300']);
+  });
+
   it('a successful reply without data shows "No hay Información!" and no bars', async () => {
     await open();
     balances.answer({ status: 'success', data: null });
