@@ -3,14 +3,15 @@ import type { ScreenName } from '../models/screens';
 
 type Loader = () => Promise<Type<unknown>>;
 
-const placeholder: Loader = () => import('../pages/placeholder/placeholder.page').then((m) => m.PlaceholderPage);
-
 /**
  * Every screen by name, with its path segment. Screens are loaded the first time the navigation
  * stack opens them.
  */
 export const SCREENS: Record<ScreenName, { segment: string; load: Loader }> = {
-  AccountStatusPage: { segment: 'account-status', load: placeholder },
+  AccountStatusPage: {
+    segment: 'account-status',
+    load: () => import('../pages/account-status/account-status.page').then((m) => m.AccountStatusPage),
+  },
   AgendaDetailsPage: {
     segment: 'agenda-details',
     load: () => import('../pages/agenda-details/agenda-details.page').then((m) => m.AgendaDetailsPage),
@@ -30,7 +31,7 @@ export const SCREENS: Record<ScreenName, { segment: string; load: Loader }> = {
     segment: 'order-finish',
     load: () => import('../pages/order-finish/order-finish.page').then((m) => m.OrderFinishPage),
   },
-  OrdersPage: { segment: 'orders', load: placeholder },
+  OrdersPage: { segment: 'orders', load: () => import('../pages/orders/orders.page').then((m) => m.OrdersPage) },
   ProductQuantityCalculatorPage: {
     segment: 'product-quantity-calculator',
     load: () =>
@@ -42,7 +43,10 @@ export const SCREENS: Record<ScreenName, { segment: string; load: Loader }> = {
     segment: 'quick-order',
     load: () => import('../pages/quick-order/quick-order.page').then((m) => m.QuickOrderPage),
   },
-  SalesBudgetPage: { segment: 'sales-budget', load: placeholder },
+  SalesBudgetPage: {
+    segment: 'sales-budget',
+    load: () => import('../pages/sales-budget/sales-budget.page').then((m) => m.SalesBudgetPage),
+  },
   SelectOrganizationPage: {
     segment: 'select-organization',
     load: () => import('../pages/select-organization/select-organization.page').then((m) => m.SelectOrganizationPage),
@@ -55,7 +59,10 @@ export const SCREENS: Record<ScreenName, { segment: string; load: Loader }> = {
     segment: 'tracing-form',
     load: () => import('../pages/tracing-form/tracing-form.page').then((m) => m.TracingFormPage),
   },
-  ZoneBalancesPage: { segment: 'zone-balances', load: placeholder },
+  ZoneBalancesPage: {
+    segment: 'zone-balances',
+    load: () => import('../pages/zone-balances/zone-balances.page').then((m) => m.ZoneBalancesPage),
+  },
   ProductDetailsPage: {
     segment: 'product-details',
     load: () => import('../pages/product-details/product-details.page').then((m) => m.ProductDetailsPage),
