@@ -1,6 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { parseDateTime } from '../domain/dates.js';
+import { moneyText } from '../domain/money.js';
 import { sellerOf } from '../plugins/context.js';
 import { DateTimeText, Id, RequiredClientQuery, tags } from '../schemas/common.js';
 import { replies, Success } from '../schemas/replies.js';
@@ -13,7 +14,8 @@ const SaveBody = Type.Object({
   budget: Type.Array(
     Type.Object({
       customer: Id,
-      budget: Type.Unsafe<number | null>({ type: ['number', 'null'], minimum: 0, maximum: 1_000_000_000 }),
+      // The bounds are checked by the route, so the app can show why a budget was refused.
+      budget: Type.Unsafe<number | null>({ type: ['number', 'null'] }),
     }),
     { maxItems: 50_000 },
   ),
@@ -59,6 +61,8 @@ const SalesReply = Success({
   ]),
 });
 const SaveReply = Success({ data: Type.Object({ saved: Type.Integer() }, open) });
+
+const BUDGET_LIMIT = 1_000_000_000;
 
 function monthOf(text: string | undefined, now: Date): Month {
   const date = text === undefined ? now : parseDateTime(text);
@@ -115,6 +119,9 @@ export default async function sellsBudgetRoutes(app: FastifyInstance) {
     },
     async (request) => {
       const month = monthOf(request.body.month, app.clock());
+      if (request.body.budget.some((e) => e.budget !== null && (e.budget < 0 || e.budget > BUDGET_LIMIT))) {
+        throw refuse(`Los presupuestos no pueden ser negativos ni pasar de ${moneyText(BUDGET_LIMIT)}`);
+      }
       const entries = new Map(request.body.budget.map((e) => [e.customer, e.budget]));
       const saved = await saveBudgets(app.db, sellerOf(request), month, entries, app.clock());
       return { status: 'success', message: 'Presupuesto actualizado', data: { saved } };
