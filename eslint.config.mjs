@@ -5,6 +5,16 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 /**
+ * Screens move on `ion-nav`, so nothing in the app uses Angular's router. Code that does (Ionic's
+ * Angular back button and router outlet) is shared with the app root and so lands in the first
+ * screen's files; the app's own BackButtonComponent pops the navigation stack instead.
+ */
+const appNoRouter = {
+  regex: '^(@angular/router|@ionic/angular/(ion-back-button|ion-router-outlet|ion-router-link|nav-controller))$',
+  message: 'The app navigates with ion-nav: use components/back-button for a back button, NavProvider to move.',
+};
+
+/**
  * App layers point down: pages → components → providers → models, pipes, platform. Nothing below
  * the app root imports it; the root hands down what only it knows through injection tokens.
  */
@@ -24,6 +34,7 @@ const APP_LAYERS = [
             regex: `^(\\.\\./)+(${above.join('|')})(/|$)`,
             message: `${layers.join(', ')} may not import from ${above.join(', ')}: app imports point down only.`,
           },
+          appNoRouter,
         ],
       },
     ],
@@ -100,6 +111,10 @@ export default tseslint.config(
       '@angular-eslint/template/click-events-have-key-events': 'off',
       '@angular-eslint/template/interactive-supports-focus': 'off',
     },
+  },
+  {
+    files: ['app/src/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [appNoRouter] }] },
   },
   ...APP_LAYERS,
   {

@@ -72,6 +72,13 @@ test('Home, a zone and its week grouped by weekday, then an appointment', async 
       await expect(details.getByRole('button', { name })).toBeVisible();
     }
   });
+
+  await test.step('the back button returns to the week', async () => {
+    await page.locator('page-agenda-details').getByRole('button', { name: 'Regresar' }).click();
+    await expect(page.locator('page-agenda-details')).toHaveCount(0);
+    await expect(page.locator('page-agenda .agenda__row')).toHaveCount(week.length);
+    await expect(page.locator('page-agenda .agenda__row').first()).toBeVisible();
+  });
 });
 
 test('"Llamar" lists the contacts and a call hands the dialer the digits', async ({ signedInPage: page }) => {

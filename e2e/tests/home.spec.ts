@@ -27,6 +27,8 @@ test('the side menu lists its six entries, under a title in capitals', async ({ 
     'Cerrar sesión',
   ]);
   await expect(page.locator('ion-menu ion-title')).toHaveCSS('text-transform', 'uppercase');
+  // Each entry's icon is drawn: the icon set is registered before the menu is created.
+  await expect(page.locator('ion-menu ion-item ion-icon svg')).toHaveCount(6);
 });
 
 test('"Antiguedad de saldos" opens Home in its balances mode, "Inicio" brings the normal one back', async ({

@@ -64,6 +64,8 @@ test('first run: welcome, then the connection screen; an empty, an unknown and a
     await expect(page.getByText('Bienvenido...')).toBeHidden();
     await expect(page.getByText('Ingresa el RFC de tu empresa para continuar')).toBeVisible();
     await expect(rfc).toBeFocused();
+    // The login screen has no icons; the connection screen brings the icon set with it.
+    await expect(screen.locator('ion-icon[name="ico-back"] svg')).toBeAttached();
   });
 
   await test.step('an empty RFC asks for one', async () => {

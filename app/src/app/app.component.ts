@@ -21,6 +21,7 @@ import { OrganizationProvider } from '../providers/organization.provider';
 import { SettingsProvider } from '../providers/settings.provider';
 import { UiNoticeProvider } from '../providers/ui-notice.provider';
 import { DEFAULT_PROFILE_IMAGE, UserData } from '../providers/user-data';
+import { loadAppIcons } from './screens';
 
 export const MENU_ID = 'myMenu';
 
@@ -105,7 +106,7 @@ export class AppComponent implements AfterViewInit {
       await this.menu.enable(false, MENU_ID);
       await this.navProvider.setRoot('HomePage');
       if (await check) {
-        this.menuReady.set(true);
+        void this.showMenu();
         void this.initPushNotification();
         this.userData.refreshAllData();
         await this.menu.enable(true, MENU_ID);
@@ -123,8 +124,14 @@ export class AppComponent implements AfterViewInit {
 
   /** A sign-in on the login screen: the side menu and the push registration. */
   private signedIn(): void {
-    this.menuReady.set(true);
+    void this.showMenu();
     void this.initPushNotification();
+  }
+
+  /** Creates the side menu, once its icons are registered (an icon drawn before stays blank). */
+  private async showMenu(): Promise<void> {
+    await loadAppIcons();
+    this.menuReady.set(true);
   }
 
   /** Platform set-up once the device is ready. */

@@ -10,7 +10,6 @@ import { DeviceStorage } from '../platform/device-storage';
 import { SCREEN_REGISTRY } from '../providers/nav.provider';
 import { BUILD_SETTINGS, SettingsProvider } from '../providers/settings.provider';
 import { BUILT_IN_SETTINGS } from './build-settings';
-import { registerAppIcons } from './icons';
 import { provideIonic } from './ionic';
 import { providePipeSettings } from './pipe-settings';
 import { SCREENS } from './screens';
@@ -30,7 +29,6 @@ export function appConfig(storage: DeviceStorage, files: DeviceFiles): Applicati
       // The settings table is filled before the application root is created.
       provideAppInitializer(() => {
         inject(SettingsProvider);
-        registerAppIcons();
       }),
     ],
   };

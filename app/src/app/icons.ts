@@ -26,7 +26,7 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 
-/** The app's one icon set, under the names the screens use. Registered once at start-up. */
+/** The app's one icon set, under the names the screens use. Registered once, by `loadAppIcons` in screens.ts. */
 export const APP_ICONS: Record<string, string> = {
   'ico-home': homeOutline,
   'ico-servicio': briefcaseOutline,

@@ -1,10 +1,27 @@
-import type { ScreenEntry, ScreenName } from '../models/screens';
+import type { ScreenEntry, ScreenLoader, ScreenName } from '../models/screens';
+
+let icons: Promise<void> | undefined;
+
+/**
+ * Registers the app's icon set, fetched once. The login screen shows no icon, so the set is
+ * fetched with the first screen (or the side menu) that does, not with the login screen.
+ */
+export function loadAppIcons(): Promise<void> {
+  icons ??= import('./icons').then((m) => m.registerAppIcons());
+  return icons;
+}
+
+/** A screen whose loading also waits for the icon set: an icon drawn before it is registered stays blank. */
+const withIcons =
+  (load: ScreenLoader): ScreenLoader =>
+  () =>
+    Promise.all([load(), loadAppIcons()]).then(([screen]) => screen);
 
 /**
  * Every screen by name, with its path segment. Screens are loaded the first time the navigation
  * stack opens them.
  */
-export const SCREENS: Record<ScreenName, ScreenEntry> = {
+const LOADERS: Record<ScreenName, ScreenEntry> = {
   AccountStatusPage: {
     segment: 'account-status',
     load: () => import('../pages/account-status/account-status.page').then((m) => m.AccountStatusPage),
@@ -77,3 +94,11 @@ export const SCREENS: Record<ScreenName, ScreenEntry> = {
     load: () => import('../pages/product-list/product-list.page').then((m) => m.ProductListPage),
   },
 };
+
+/** Every screen but the login screen, which shows no icon, waits for the icon set. */
+export const SCREENS = Object.fromEntries(
+  Object.entries(LOADERS).map(([name, entry]) => [
+    name,
+    name === 'LoginPage' ? entry : { ...entry, load: withIcons(entry.load) },
+  ]),
+) as Record<ScreenName, ScreenEntry>;
