@@ -14,10 +14,16 @@ export const SCREENS: Record<ScreenName, { segment: string; load: Loader }> = {
     segment: 'account-status',
     load: () => import('../pages/account-status/account-status.page').then((m) => m.AccountStatusPage),
   },
-  AgendaDetailsPage: { segment: 'agenda-details', load: placeholder },
-  AgendaPage: { segment: 'agenda', load: placeholder },
+  AgendaDetailsPage: {
+    segment: 'agenda-details',
+    load: () => import('../pages/agenda-details/agenda-details.page').then((m) => m.AgendaDetailsPage),
+  },
+  AgendaPage: { segment: 'agenda', load: () => import('../pages/agenda/agenda.page').then((m) => m.AgendaPage) },
   ClientSearchPage: { segment: 'client-search', load: placeholder },
-  ContactsPage: { segment: 'contacts', load: placeholder },
+  ContactsPage: {
+    segment: 'contacts',
+    load: () => import('../pages/contacts/contacts.page').then((m) => m.ContactsPage),
+  },
   HomePage: { segment: 'home', load: () => import('../pages/home/home.page').then((m) => m.HomePage) },
   LoginPage: { segment: 'login', load: () => import('../pages/login/login.page').then((m) => m.LoginPage) },
   OrderFinishPage: {
@@ -42,7 +48,10 @@ export const SCREENS: Record<ScreenName, { segment: string; load: Loader }> = {
     load: () => import('../pages/select-organization/select-organization.page').then((m) => m.SelectOrganizationPage),
   },
   StartOrderPage: { segment: 'start-order', load: placeholder },
-  TracingFormPage: { segment: 'tracing-form', load: placeholder },
+  TracingFormPage: {
+    segment: 'tracing-form',
+    load: () => import('../pages/tracing-form/tracing-form.page').then((m) => m.TracingFormPage),
+  },
   ZoneBalancesPage: {
     segment: 'zone-balances',
     load: () => import('../pages/zone-balances/zone-balances.page').then((m) => m.ZoneBalancesPage),

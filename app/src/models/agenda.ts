@@ -33,3 +33,48 @@ export interface AgendaDay {
   day: string;
   appointments: Appointment[];
 }
+
+/** The seven weekday names in the order `Date.getDay()` counts them. */
+export const WEEKDAY_NAMES: readonly WeekdayName[] = [
+  'sunday',
+  'monday',
+  'tuesday',
+  'wednesday',
+  'thursday',
+  'friday',
+  'saturday',
+];
+
+function addDays(date: Date, days: number): Date {
+  const moved = new Date(date);
+  moved.setDate(moved.getDate() + days);
+  return moved;
+}
+
+/**
+ * The agenda's week around a reference moment: from the Sunday on or before it to the Sunday
+ * after, both at the reference's time of day (on a Sunday the week starts that same day).
+ */
+export function weekWindow(reference: Date): { start: Date; end: Date } {
+  const weekday = reference.getDay();
+  return { start: addDays(reference, -weekday), end: addDays(reference, 7 - weekday) };
+}
+
+/**
+ * One group per day of the window that has appointments, Sunday to Saturday, each with the
+ * appointments whose `day` names that weekday exactly, in reply order. `format` writes the
+ * group's day.
+ */
+export function groupByWeekday(
+  appointments: readonly Appointment[],
+  window: { start: Date; end: Date },
+  format: (day: Date) => string,
+): AgendaDay[] {
+  const groups: AgendaDay[] = [];
+  for (let day = window.start; day < window.end; day = addDays(day, 1)) {
+    const name = WEEKDAY_NAMES[day.getDay()];
+    const ofDay = appointments.filter((appointment) => appointment.day === name);
+    if (ofDay.length > 0) groups.push({ day: format(day), appointments: ofDay });
+  }
+  return groups;
+}
