@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { and, eq, gt } from 'drizzle-orm';
+import { and, eq, gt, sql } from 'drizzle-orm';
 import type { Db } from '../db/index.js';
 import { organizations, sellers, sellerZones, sessions } from '../db/schema/index.js';
 import type { Organization, SellerContext } from './seller-context.js';
@@ -48,4 +48,80 @@ export async function findSeller(db: Db, token: string, orgId: number, now: Date
     zoneIds: zones.map((z) => z.zoneId),
     sessionId: row.sessionId,
   };
+}
+
+/** Who sends a request: the organization of its token and, when the session token is live, its seller. */
+export interface Caller {
+  org: Organization;
+  seller: SellerContext | null;
+}
+
+type CallerStatement = ReturnType<typeof callerStatement>;
+const callerStatements = new WeakMap<Db, CallerStatement>();
+
+/**
+ * Both tokens in one prepared query: the organization, the session of that organization that is
+ * still live, its active seller and the seller's zones. Nothing of it is kept between requests, so
+ * a signed-out or expired session is refused on its very next request, in every process.
+ */
+function callerStatement(db: Db) {
+  return db
+    .select({
+      org: organizations,
+      sessionId: sessions.id,
+      sellerId: sellers.id,
+      email: sellers.email,
+      name: sellers.name,
+      lastName: sellers.lastName,
+      zoneIds: sql<
+        number[]
+      >`array(select ${sellerZones.zoneId} from ${sellerZones} where ${sellerZones.sellerId} = ${sellers.id} order by 1)`,
+    })
+    .from(organizations)
+    .leftJoin(
+      sessions,
+      and(
+        eq(sessions.orgId, organizations.id),
+        eq(sessions.tokenHash, sql.placeholder('tokenHash')),
+        gt(sessions.expiresAt, sql`${sql.placeholder('now')}::timestamptz`),
+      ),
+    )
+    .leftJoin(
+      sellers,
+      and(eq(sellers.id, sessions.sellerId), eq(sellers.orgId, organizations.id), eq(sellers.active, true)),
+    )
+    .where(eq(organizations.token, sql.placeholder('orgToken')))
+    .limit(1)
+    .prepare('caller_by_tokens');
+}
+
+/** The caller of a request; undefined when the organization token names no organization. */
+export async function findCaller(
+  db: Db,
+  orgToken: string,
+  sessionToken: string | undefined,
+  now: Date,
+): Promise<Caller | undefined> {
+  let statement = callerStatements.get(db);
+  if (!statement) callerStatements.set(db, (statement = callerStatement(db)));
+  const [row] = await statement.execute({
+    orgToken,
+    // A hash no session has: the organization alone is looked up.
+    tokenHash: sessionToken ? hashToken(sessionToken) : '',
+    now: now.toISOString(),
+  });
+  if (!row) return undefined;
+  const seller =
+    row.sessionId !== null && row.sellerId !== null
+      ? {
+          id: row.sellerId,
+          orgId: row.org.id,
+          email: row.email!,
+          name: row.name!,
+          lastName: row.lastName!,
+          zoneIds: row.zoneIds.map(Number),
+          sessionId: row.sessionId,
+        }
+      : null;
+  return { org: row.org, seller };
 }
