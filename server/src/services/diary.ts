@@ -1,4 +1,4 @@
-import { and, asc, eq, gte, inArray, isNotNull, lt, ne } from 'drizzle-orm';
+import { and, asc, eq, gte, inArray, isNotNull, lt, ne, sql } from 'drizzle-orm';
 import type { Db, DbOrTx } from '../db/index.js';
 import { appointments, backorders, clientProducts, clients, orders, tracings } from '../db/schema/index.js';
 import { formatDateTime, startOfDay, weekdayOf } from '../domain/dates.js';
@@ -66,21 +66,41 @@ export async function appointmentRecords(db: DbOrTx, rows: { appointment: Appoin
   const backorderSet = new Set(withBackorder.map((r) => r.id));
   const suggestedSet = new Set(withSuggested.map((r) => r.id));
   const closedSet = new Set(closed.map((r) => r.id));
-  return rows.map(({ appointment: a, client }) => ({
+  return rows.map((row) =>
+    appointmentRecord({
+      ...row,
+      hasBackorder: backorderSet.has(row.client.id),
+      hasSuggested: suggestedSet.has(row.client.id),
+      closed: closedSet.has(row.appointment.id),
+    }),
+  );
+}
+
+interface FlaggedAppointment {
+  appointment: AppointmentRow;
+  client: ClientRow;
+  hasBackorder: boolean;
+  hasSuggested: boolean;
+  /** Its visit was closed (a tracing with an end). */
+  closed: boolean;
+}
+
+function appointmentRecord({ appointment: a, client, hasBackorder, hasSuggested, closed }: FlaggedAppointment) {
+  return {
     id: a.id,
     day: weekdayOf(a.appointmentDateTime),
     appointment_date_time: a.appointmentDateTime,
     notes: a.notes,
-    has_backorder: backorderSet.has(client.id),
-    has_suggested_products: suggestedSet.has(client.id),
+    has_backorder: hasBackorder,
+    has_suggested_products: hasSuggested,
     periodicity: a.periodicity,
     appointment_type: a.appointmentType,
     status: a.status,
     app_user_id: client.id,
     group_id: client.zoneId,
     seller_id: a.sellerId,
-    user: clientRecord(client, closedSet.has(a.id)),
-  }));
+    user: clientRecord(client, closed),
+  };
 }
 
 export function tracingRecord(t: TracingRow) {
@@ -111,8 +131,15 @@ export async function listDiary(db: Db, seller: Reach, zoneId: number, asked: { 
   if (end.getTime() - start.getTime() > MAX_WINDOW_DAYS * 86_400_000) {
     throw refuse(`El periodo consultado no puede pasar de ${MAX_WINDOW_DAYS} días`);
   }
+  // One query: the flags come from the indexes of each table, so the week costs one round trip.
   const rows = await db
-    .select({ appointment: appointments, client: clients })
+    .select({
+      appointment: appointments,
+      client: clients,
+      hasBackorder: sql<boolean>`exists(select 1 from ${backorders} where ${backorders.clientId} = ${clients.id})`,
+      hasSuggested: sql<boolean>`exists(select 1 from ${clientProducts} where ${clientProducts.clientId} = ${clients.id} and ${clientProducts.suggested})`,
+      closed: sql<boolean>`exists(select 1 from ${tracings} where ${tracings.appointmentId} = ${appointments.id} and ${tracings.endDateTime} is not null)`,
+    })
     .from(appointments)
     .innerJoin(clients, eq(clients.id, appointments.clientId))
     .where(
@@ -125,7 +152,7 @@ export async function listDiary(db: Db, seller: Reach, zoneId: number, asked: { 
       ),
     )
     .orderBy(asc(appointments.appointmentDateTime), asc(appointments.id));
-  return appointmentRecords(db, rows);
+  return rows.map(appointmentRecord);
 }
 
 /** One of the seller's orders for the client of the visit. */
