@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -26,6 +27,8 @@ export interface ServerConfig {
   /** Whether an empty database gets the demo data, and how much of it. */
   demoData: boolean;
   seedSize: 'demo' | 'large';
+  /** Server processes sharing the port when the database is PostgreSQL (the embedded one allows a single process). */
+  workers: number;
 }
 
 const OFF = ['0', 'off', 'false', 'no'];
@@ -56,5 +59,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     trustProxy: ['1', 'on', 'true', 'yes'].includes((env.TRUST_PROXY ?? '').toLowerCase()),
     demoData: !OFF.includes((env.DEMO_DATA ?? '').toLowerCase()),
     seedSize: env.SEED_SIZE === 'large' ? 'large' : 'demo',
+    workers: env.DATABASE_URL ? Math.floor(positiveNumber(env.WORKERS, availableParallelism(), 'WORKERS')) || 1 : 1,
   };
 }
