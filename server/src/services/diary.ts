@@ -1,4 +1,4 @@
-import { and, asc, eq, gte, inArray, isNotNull, lt, ne, sql } from 'drizzle-orm';
+import { and, asc, eq, getTableColumns, gte, inArray, isNotNull, lt, ne, sql } from 'drizzle-orm';
 import type { Db, DbOrTx } from '../db/index.js';
 import { appointments, backorders, clientProducts, clients, orders, tracings } from '../db/schema/index.js';
 import { formatDateTime, startOfDay, weekdayOf } from '../domain/dates.js';
@@ -131,21 +131,31 @@ export async function listDiary(db: Db, seller: Reach, zoneId: number, asked: { 
   if (end.getTime() - start.getTime() > MAX_WINDOW_DAYS * 86_400_000) {
     throw refuse(`El periodo consultado no puede pasar de ${MAX_WINDOW_DAYS} días`);
   }
-  // One query: the flags come from the indexes of each table, so the week costs one round trip.
+  // One query: the seller's appointments of the days by their index, each client by its key (the
+  // lateral join keeps the planner from reading the zone's whole client list), each flag by an index
+  // lookup per row (scalar subqueries, which the planner does not turn into scans of whole tables).
+  const client = db
+    .select()
+    .from(clients)
+    .where(and(eq(clients.id, appointments.clientId), eq(clients.zoneId, zoneId)))
+    .limit(1)
+    .as('client');
+  const clientColumns = Object.fromEntries(
+    Object.keys(getTableColumns(clients)).map((key) => [key, client[key as keyof typeof client]]),
+  ) as unknown as ReturnType<typeof getTableColumns<typeof clients>>;
   const rows = await db
     .select({
       appointment: appointments,
-      client: clients,
-      hasBackorder: sql<boolean>`exists(select 1 from ${backorders} where ${backorders.clientId} = ${clients.id})`,
-      hasSuggested: sql<boolean>`exists(select 1 from ${clientProducts} where ${clientProducts.clientId} = ${clients.id} and ${clientProducts.suggested})`,
-      closed: sql<boolean>`exists(select 1 from ${tracings} where ${tracings.appointmentId} = ${appointments.id} and ${tracings.endDateTime} is not null)`,
+      client: clientColumns,
+      hasBackorder: sql<boolean>`coalesce((select true from ${backorders} where ${backorders.clientId} = ${client.id} limit 1), false)`,
+      hasSuggested: sql<boolean>`coalesce((select true from ${clientProducts} where ${clientProducts.clientId} = ${client.id} and ${clientProducts.suggested} limit 1), false)`,
+      closed: sql<boolean>`coalesce((select true from ${tracings} where ${tracings.appointmentId} = ${appointments.id} and ${tracings.endDateTime} is not null limit 1), false)`,
     })
     .from(appointments)
-    .innerJoin(clients, eq(clients.id, appointments.clientId))
+    .innerJoinLateral(client, sql`true`)
     .where(
       and(
         eq(appointments.sellerId, seller.id),
-        eq(clients.zoneId, zoneId),
         gte(appointments.appointmentDateTime, formatDateTime(start)),
         lt(appointments.appointmentDateTime, formatDateTime(end)),
         ne(appointments.status, 'rebooked'),
