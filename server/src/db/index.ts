@@ -8,6 +8,7 @@ import { migrate as migratePglite } from 'drizzle-orm/pglite/migrator';
 import { drizzle as drizzlePg } from 'drizzle-orm/node-postgres';
 import { migrate as migratePg } from 'drizzle-orm/node-postgres/migrator';
 import pg from 'pg';
+import { keepPlans } from './pglite-plans.js';
 import * as schema from './schema/index.js';
 
 export type Schema = typeof schema;
@@ -65,6 +66,7 @@ export async function openDatabase(source: DatabaseSource): Promise<Database> {
     client = new PGlite(source.from ? { loadDataDir: source.from } : {});
   }
   await client.waitReady;
+  if (owned) keepPlans(client);
   const db = drizzlePglite(client, { schema }) as unknown as Db;
   return {
     db,
