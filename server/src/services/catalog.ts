@@ -92,13 +92,32 @@ const p = (name: string) => sql.placeholder(name);
  * per database (PostgreSQL plans it once per connection); pictures and stock come in the same row.
  */
 function productStatement(db: DbOrTx, shape: ProductShape, name: string) {
-  const conditions: SQL[] = [eq(products.orgId, p('orgId')), eq(products.active, true)];
-  if (shape.ids) conditions.push(sql`${products.id} = any(${p('ids')}::int[])`);
-  if (shape.categories) conditions.push(sql`${products.categoryId} = any(${p('categoryIds')}::int[])`);
-  if (shape.brand) conditions.push(eq(products.brandId, p('brandId')));
-  if (shape.promo) conditions.push(promoActive(sql`${p('today')}::date`));
+  const filters: SQL[] = [eq(products.orgId, p('orgId')), eq(products.active, true)];
+  if (shape.ids) filters.push(sql`${products.id} = any(${p('ids')}::int[])`);
+  if (shape.brand) filters.push(eq(products.brandId, p('brandId')));
+  if (shape.promo) filters.push(promoActive(sql`${p('today')}::date`));
   for (let i = 0; i < shape.words; i++) {
-    conditions.push(or(ilike(products.name, p(`word${i}`)), ilike(products.sku, p(`word${i}`)))!);
+    filters.push(or(ilike(products.name, p(`word${i}`)), ilike(products.sku, p(`word${i}`)))!);
+  }
+  const conditions = [...filters];
+  if (shape.paged && shape.categories) {
+    // A page of categories: the first rows of each category in name order from its index, merged;
+    // the cost follows the page asked for, not the size of the categories.
+    conditions.push(sql`${products.id} = any(array(
+      select page.id from unnest(${p('categoryIds')}::int[]) as wanted(id)
+      cross join lateral (
+        select ${products.id}, ${products.name} from ${products}
+        where ${products.categoryId} = wanted.id and ${and(...filters)}
+        order by ${products.name}, ${products.id} limit ${p('window')}
+      ) as page
+      order by page.name, page.id limit ${p('limit')} offset ${p('offset')}))`);
+  } else if (shape.paged) {
+    // The page's ids first from the name index, then the joins for those rows only.
+    conditions.push(sql`${products.id} = any(array(
+      select ${products.id} from ${products} where ${and(...filters)}
+      order by ${products.name}, ${products.id} limit ${p('limit')} offset ${p('offset')}))`);
+  } else if (shape.categories) {
+    conditions.push(sql`${products.categoryId} = any(${p('categoryIds')}::int[])`);
   }
   const query = db
     .select({
@@ -132,7 +151,7 @@ function productStatement(db: DbOrTx, shape: ProductShape, name: string) {
     .where(and(...conditions))
     .orderBy(asc(products.name), asc(products.id))
     .$dynamic();
-  return (shape.paged ? query.limit(p('limit')).offset(p('offset')) : query).prepare(name);
+  return query.prepare(name);
 }
 
 type ProductStatement = ReturnType<typeof productStatement>;
@@ -168,7 +187,9 @@ export async function findProducts(db: DbOrTx, q: ProductQuery): Promise<Product
   words.forEach((word, i) => (values[`word${i}`] = containsPattern(word)));
   if (q.items) {
     values.limit = q.items;
-    values.offset = ((q.page ?? 1) - 1) * q.items;
+    const offset = ((q.page ?? 1) - 1) * q.items;
+    values.offset = offset;
+    if (q.categoryIds) values.window = offset + q.items;
   }
   const rows = await statement.execute(values);
 
