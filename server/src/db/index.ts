@@ -45,6 +45,10 @@ export async function openDatabase(source: DatabaseSource): Promise<Database> {
     const pool = new pg.Pool({ connectionString: source.url, max: 10 });
     // An idle client that loses its connection must not take the process down.
     pool.on('error', () => undefined);
+    // The statements are prepared once per connection; their plans are kept too (see pglite-plans).
+    pool.on('connect', (connection) => {
+      connection.query('set plan_cache_mode = force_generic_plan').catch(() => undefined);
+    });
     const db = drizzlePg(pool, { schema }) as unknown as Db;
     return {
       db,
@@ -66,7 +70,7 @@ export async function openDatabase(source: DatabaseSource): Promise<Database> {
     client = new PGlite(source.from ? { loadDataDir: source.from } : {});
   }
   await client.waitReady;
-  if (owned) keepPlans(client);
+  if (owned) await keepPlans(client);
   const db = drizzlePglite(client, { schema }) as unknown as Db;
   return {
     db,

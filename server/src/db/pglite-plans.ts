@@ -32,7 +32,10 @@ function literal(value: unknown): string | undefined {
   return undefined;
 }
 
-export function keepPlans(client: PGlite): void {
+export async function keepPlans(client: PGlite): Promise<void> {
+  // Planning is what the kept statements save: PostgreSQL would otherwise keep planning the
+  // statements whose plans depend on the values (a category's size) for every call.
+  await client.exec('set plan_cache_mode = force_generic_plan');
   const plain = client.query.bind(client);
   const names = new Map<string, string | null>();
 
