@@ -162,7 +162,7 @@ async function prepare(base, login) {
   const zones = await api(base, '/api/v1/sellers/groups', headers);
   const zoneId = zones.groups[0].group.id;
   const clientList = await api(base, `/api/v1/users?group_id=${zoneId}&page=1&items=20`, headers);
-  const clientIds = clientList.map((c) => c.id).slice(0, 10);
+  const clientIds = clientList.map((c) => c.id).slice(0, 20);
   const tree = await api(base, '/api/v1/product-categories/undefined/categories', headers);
   const category = [...tree.categories].sort((a, b) => b.products_count - a.products_count)[0];
   const page = await api(

@@ -42,13 +42,14 @@ export interface Database {
 
 export async function openDatabase(source: DatabaseSource): Promise<Database> {
   if ('url' in source) {
-    const pool = new pg.Pool({ connectionString: source.url, max: 10 });
+    const pool = new pg.Pool({
+      connectionString: source.url,
+      max: 10,
+      // The statements are prepared once per connection; their plans are kept too (see pglite-plans).
+      options: '-c plan_cache_mode=force_generic_plan',
+    });
     // An idle client that loses its connection must not take the process down.
     pool.on('error', () => undefined);
-    // The statements are prepared once per connection; their plans are kept too (see pglite-plans).
-    pool.on('connect', (connection) => {
-      connection.query('set plan_cache_mode = force_generic_plan').catch(() => undefined);
-    });
     const db = drizzlePg(pool, { schema }) as unknown as Db;
     return {
       db,
