@@ -1,6 +1,6 @@
 import { eq } from 'drizzle-orm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { devices, sessions } from '../db/schema/index.js';
+import { devices, sellers, sessions } from '../db/schema/index.js';
 import { hashToken } from '../services/sessions.js';
 import { ANA, form, LUIS, SEED, startTestServer, type TestServer } from '../test/server.js';
 
@@ -87,6 +87,27 @@ describe('session checks', () => {
     [
       "a session used with another organization's token",
       async () => ({ ...(await server.headersOf(LUIS)), 'x-authentication': await server.orgToken('VDO') }),
+    ],
+    [
+      'a session that expired since its last request',
+      async () => {
+        const headers = await server.headersOf('carlos.garza@nortena.mx');
+        expect((await check(headers)).statusCode).toBe(200);
+        await server.db
+          .update(sessions)
+          .set({ expiresAt: new Date(Date.now() - 1000) })
+          .where(eq(sessions.tokenHash, hashToken(headers['ze-usertoken'])));
+        return headers;
+      },
+    ],
+    [
+      'a live session of a seller deactivated since its last request',
+      async () => {
+        const headers = await server.headersOf('maria.trevino@nortena.mx');
+        expect((await check(headers)).statusCode).toBe(200);
+        await server.db.update(sellers).set({ active: false }).where(eq(sellers.email, 'maria.trevino@nortena.mx'));
+        return headers;
+      },
     ],
   ])('%s gets HTTP 401', async (_, headers) => {
     const res = await check(await headers());
