@@ -49,6 +49,8 @@ export interface AppOptions {
 }
 
 const HOUR = 3_600_000;
+/** The tables the day's work writes to; the hourly refresh reads only these (the catalog changes by imports). */
+const WRITTEN_DAILY = ['appointments', 'tracings', 'carts', 'cart_rows', 'orders', 'order_lines', 'sessions'];
 
 /**
  * Requests are logged at the debug level (LOG_LEVEL=debug shows them), so the default log keeps the
@@ -97,7 +99,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
           (await ensureWeekAppointments(database.db, now())) +
           (await ensureWeekAppointments(database.db, addDays(now(), 7)));
         // Hourly, and after a week's visits were booked: the day's changes stay known to the planner.
-        await refreshStatistics(database.db, booked ? undefined : ['appointments', 'cart_rows', 'carts', 'sessions']);
+        await refreshStatistics(database.db, booked ? undefined : WRITTEN_DAILY);
       };
       await upkeep();
       const timer = setInterval(() => upkeep().catch((err) => app.log.error({ err }, 'agenda upkeep failed')), HOUR);
