@@ -14,6 +14,7 @@ import {
 } from '../db/schema/index.js';
 import { formatDate } from '../domain/dates.js';
 import { optionalClient, requireClient } from './access.js';
+import { BriefCache } from './brief-cache.js';
 import { refuse } from './refusal.js';
 import type { Reach } from './seller-context.js';
 
@@ -225,12 +226,16 @@ export async function findProducts(db: DbOrTx, q: ProductQuery): Promise<Product
   );
 }
 
+/** The organizations' category trees, reused for a second: they change with catalog imports only. */
+const categoryTrees = new WeakMap<DbOrTx, BriefCache<number, { id: number; parentId: number | null }[]>>();
+
 /** A category and every category below it, from the organization's tree. */
 export async function categoryWithDescendants(db: DbOrTx, orgId: number, categoryId: number): Promise<number[] | null> {
-  const all = await db
-    .select({ id: categories.id, parentId: categories.parentId })
-    .from(categories)
-    .where(eq(categories.orgId, orgId));
+  let trees = categoryTrees.get(db);
+  if (!trees) categoryTrees.set(db, (trees = new BriefCache(1000)));
+  const all = await trees.get(orgId, () =>
+    db.select({ id: categories.id, parentId: categories.parentId }).from(categories).where(eq(categories.orgId, orgId)),
+  );
   if (!all.some((c) => c.id === categoryId)) return null;
   const result = [categoryId];
   for (let i = 0; i < result.length; i++) {
