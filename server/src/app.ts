@@ -21,6 +21,7 @@ import userRoutes from './routes/users.js';
 import { ensureWeekAppointments } from './services/agenda-upkeep.js';
 import { hasOrganizations } from './services/organizations.js';
 import { PictureStore } from './services/pictures.js';
+import { refreshStatistics } from './services/statistics.js';
 import { addDays } from './domain/dates.js';
 
 export interface AppOptions {
@@ -31,6 +32,8 @@ export interface AppOptions {
   /** Fills a database that has no organization yet (the demo data); without it an empty one stays empty. */
   seed?: ((db: Db, now: Date) => Promise<Record<string, unknown>>) | false;
   sessionTtlHours?: number;
+  /** How long an organization's token and settings may be reused in a process (ms, default 1000). */
+  orgCacheMs?: number;
   /** The built app served at "/"; null or a missing folder serves a short notice instead. */
   appDir?: string | null;
   /** Folder of picture originals; null keeps drawn demo pictures in memory. */
@@ -49,6 +52,8 @@ export interface AppOptions {
 }
 
 const HOUR = 3_600_000;
+/** The tables the day's work writes to; the hourly refresh reads only these (the catalog changes by imports). */
+const WRITTEN_DAILY = ['appointments', 'tracings', 'carts', 'cart_rows', 'orders', 'order_lines', 'sessions'];
 
 /**
  * Requests are logged at the debug level (LOG_LEVEL=debug shows them), so the default log keeps the
@@ -91,10 +96,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (options.seed && !(await hasOrganizations(database.db))) {
       app.log.info({ seeded: await options.seed(database.db, now()) }, 'demo data created');
     }
+    // Whoever migrates refreshes the statistics (one process of several does both).
+    if (options.migrate !== false) await refreshStatistics(database.db);
     if (options.agendaUpkeep !== false) {
       const upkeep = async () => {
-        await ensureWeekAppointments(database.db, now());
-        await ensureWeekAppointments(database.db, addDays(now(), 7));
+        const booked =
+          (await ensureWeekAppointments(database.db, now())) +
+          (await ensureWeekAppointments(database.db, addDays(now(), 7)));
+        // Hourly, and after a week's visits were booked: the day's changes stay known to the planner.
+        await refreshStatistics(database.db, booked ? undefined : WRITTEN_DAILY);
       };
       await upkeep();
       const timer = setInterval(() => upkeep().catch((err) => app.log.error({ err }, 'agenda upkeep failed')), HOUR);
@@ -110,7 +120,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(context, {
     db: database.db,
     clock: now,
-    settings: { sessionTtlHours: options.sessionTtlHours ?? 720 },
+    settings: { sessionTtlHours: options.sessionTtlHours ?? 720, orgCacheMs: options.orgCacheMs ?? 1000 },
   });
   await app.register(errors);
   await app.register(securityHeaders, { apiOrigin: options.apiOrigin });

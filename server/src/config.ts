@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { originOf } from './plugins/security-headers.js';
@@ -29,6 +30,8 @@ export interface ServerConfig {
   /** Whether an empty database gets the demo data, and how much of it. */
   demoData: boolean;
   seedSize: 'demo' | 'large';
+  /** Server processes sharing the port when the database is PostgreSQL (the embedded one allows a single process). */
+  workers: number;
 }
 
 const OFF = ['0', 'off', 'false', 'no'];
@@ -60,5 +63,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     apiOrigin: originOf(env.TQ_HOST),
     demoData: !OFF.includes((env.DEMO_DATA ?? '').toLowerCase()),
     seedSize: env.SEED_SIZE === 'large' ? 'large' : 'demo',
+    workers: env.DATABASE_URL ? Math.floor(positiveNumber(env.WORKERS, availableParallelism(), 'WORKERS')) || 1 : 1,
   };
 }

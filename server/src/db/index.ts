@@ -8,6 +8,7 @@ import { migrate as migratePglite } from 'drizzle-orm/pglite/migrator';
 import { drizzle as drizzlePg } from 'drizzle-orm/node-postgres';
 import { migrate as migratePg } from 'drizzle-orm/node-postgres/migrator';
 import pg from 'pg';
+import { keepPlans } from './pglite-plans.js';
 import * as schema from './schema/index.js';
 
 export type Schema = typeof schema;
@@ -41,7 +42,12 @@ export interface Database {
 
 export async function openDatabase(source: DatabaseSource): Promise<Database> {
   if ('url' in source) {
-    const pool = new pg.Pool({ connectionString: source.url, max: 10 });
+    const pool = new pg.Pool({
+      connectionString: source.url,
+      max: 10,
+      // The statements are prepared once per connection; their plans are kept too (see pglite-plans).
+      options: '-c plan_cache_mode=force_generic_plan',
+    });
     // An idle client that loses its connection must not take the process down.
     pool.on('error', () => undefined);
     const db = drizzlePg(pool, { schema }) as unknown as Db;
@@ -65,6 +71,7 @@ export async function openDatabase(source: DatabaseSource): Promise<Database> {
     client = new PGlite(source.from ? { loadDataDir: source.from } : {});
   }
   await client.waitReady;
+  if (owned) await keepPlans(client);
   const db = drizzlePglite(client, { schema }) as unknown as Db;
   return {
     db,

@@ -1,6 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import { findOrganizationByToken, findSeller } from '../services/sessions.js';
+import { BriefCache } from '../services/brief-cache.js';
+import type { Organization } from '../services/seller-context.js';
+import { findCaller } from '../services/sessions.js';
 
 export const ORG_TOKEN_HEADER = 'x-authentication';
 export const SESSION_TOKEN_HEADER = 'ze-usertoken';
@@ -16,24 +18,31 @@ function headerValue(request: FastifyRequest, name: string): string | undefined 
 
 export default fp(
   async function auth(app: FastifyInstance) {
+    // Routes that only need the organization may reuse its record briefly; sessions are always read afresh.
+    const orgs = new BriefCache<string, Organization | undefined>(app.settings.orgCacheMs);
+
     app.addHook('onRequest', async (request, reply) => {
       if (!request.routeOptions.url?.startsWith('/api/v1/') || request.is404) return;
       const mode = request.routeOptions.config?.auth ?? 'seller';
       if (mode === 'public') return;
 
       const orgToken = headerValue(request, ORG_TOKEN_HEADER);
-      const org = orgToken ? await findOrganizationByToken(app.db, orgToken) : undefined;
+      const sessionToken = mode === 'seller' ? headerValue(request, SESSION_TOKEN_HEADER) : undefined;
+      let org: Organization | undefined;
+      if (orgToken && mode === 'org') {
+        org = await orgs.get(orgToken, async () => (await findCaller(app.db, orgToken, undefined, app.clock()))?.org);
+      } else if (orgToken) {
+        const caller = await findCaller(app.db, orgToken, sessionToken, app.clock());
+        org = caller?.org;
+        request.seller = caller?.seller ?? null;
+      }
       if (!org) {
         // Not a session problem: the app treats a 401 as an expired session.
         return reply.code(200).send({ status: 'error', message: INVALID_ORGANIZATION });
       }
       request.org = org;
       if (mode === 'org') return;
-
-      const token = headerValue(request, SESSION_TOKEN_HEADER);
-      const seller = token ? await findSeller(app.db, token, org.id, app.clock()) : null;
-      if (!seller) return reply.code(401).send({ status: 'error', message: SESSION_EXPIRED });
-      request.seller = seller;
+      if (!request.seller) return reply.code(401).send({ status: 'error', message: SESSION_EXPIRED });
     });
   },
   { name: 'auth', dependencies: ['context'] },

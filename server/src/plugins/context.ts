@@ -7,6 +7,8 @@ export type { Organization, SellerContext };
 
 export interface AppSettings {
   sessionTtlHours: number;
+  /** How long an organization's own record (token, settings) may be reused in a process, in ms; 0: never. */
+  orgCacheMs: number;
 }
 
 declare module 'fastify' {

@@ -133,6 +133,18 @@ describe('GET /api/v1/products', () => {
     expect(res.body.every((p: { category_id: number }) => p.category_id !== cleaning.id)).toBe(true);
   });
 
+  it('small pages of a category with subcategories add up to its whole list, in its order', async () => {
+    const top = await get('/api/v1/product-categories/undefined/categories?onlyWithProducts=1');
+    const cleaning = top.body.categories.find((c: { name: string }) => c.name === 'Limpieza');
+    const ids = (body: { id: number }[]) => body.map((p) => p.id);
+    const whole = ids((await get(`/api/v1/products?category=${cleaning.id}&page=1&items=100`)).body);
+    const pages: number[] = [];
+    for (let page = 1; page <= Math.ceil(whole.length / 7) + 1; page++) {
+      pages.push(...ids((await get(`/api/v1/products?category=${cleaning.id}&page=${page}&items=7`)).body));
+    }
+    expect(pages).toEqual(whole);
+  });
+
   it('filters by words of the name or the code, taking % and _ literally', async () => {
     const words = await get('/api/v1/products?filter=cloro%20950&items=50');
     expect(words.body.length).toBeGreaterThan(0);

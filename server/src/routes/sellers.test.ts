@@ -97,6 +97,27 @@ describe('session checks', () => {
       "a session used with another organization's token",
       async () => ({ ...(await server.headersOf(LUIS)), 'x-authentication': await server.orgToken('VDO') }),
     ],
+    [
+      'a session that expired since its last request',
+      async () => {
+        const headers = await server.headersOf('carlos.garza@nortena.mx');
+        expect((await check(headers)).statusCode).toBe(200);
+        await server.db
+          .update(sessions)
+          .set({ expiresAt: new Date(Date.now() - 1000) })
+          .where(eq(sessions.tokenHash, hashToken(headers['ze-usertoken'])));
+        return headers;
+      },
+    ],
+    [
+      'a live session of a seller deactivated since its last request',
+      async () => {
+        const headers = await server.headersOf('maria.trevino@nortena.mx');
+        expect((await check(headers)).statusCode).toBe(200);
+        await server.db.update(sellers).set({ active: false }).where(eq(sellers.email, 'maria.trevino@nortena.mx'));
+        return headers;
+      },
+    ],
   ])('%s gets HTTP 401', async (_, headers) => {
     const res = await check(await headers());
     expect(res.statusCode).toBe(401);

@@ -4,6 +4,7 @@ import { orgOf } from '../plugins/context.js';
 import { LIMITS } from '../plugins/rate-limit.js';
 import { tags, Text } from '../schemas/common.js';
 import { CurrencyRecord, replies, Success } from '../schemas/replies.js';
+import { BriefCache } from '../services/brief-cache.js';
 import { organizationByRfc, organizationSettings } from '../services/organizations.js';
 
 const TokenBody = Type.Object({ rfc: Text(40) });
@@ -31,6 +32,9 @@ const SettingsReply = Success({
 });
 
 export default async function settingsRoutes(app: FastifyInstance) {
+  // Every screen start asks for these; an organization edits them rarely.
+  const kept = new BriefCache<number, Awaited<ReturnType<typeof organizationSettings>>>(app.settings.orgCacheMs);
+
   app.post<{ Body: Static<typeof TokenBody> }>(
     '/api/v1/app/settings/tq-token',
     {
@@ -59,6 +63,9 @@ export default async function settingsRoutes(app: FastifyInstance) {
       },
       config: { auth: 'org' },
     },
-    async (request) => ({ status: 'success', settings: await organizationSettings(app.db, orgOf(request)) }),
+    async (request) => {
+      const org = orgOf(request);
+      return { status: 'success', settings: await kept.get(org.id, () => organizationSettings(app.db, org)) };
+    },
   );
 }

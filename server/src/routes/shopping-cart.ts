@@ -4,7 +4,15 @@ import { sellerOf, type SellerContext } from '../plugins/context.js';
 import { Flag, Id, IdParams, isOn, RequiredClientQuery, tags, FORM_TYPES } from '../schemas/common.js';
 import { CartReply, replies } from '../schemas/replies.js';
 import { requireClient, type ClientRow } from '../services/access.js';
-import { addToCart, cartReply, clearCart, editCartRow, removeCartRow, setBrandDiscount } from '../services/cart.js';
+import {
+  addToCart,
+  cartReply,
+  type CartWrite,
+  clearCart,
+  editCartRow,
+  removeCartRow,
+  setBrandDiscount,
+} from '../services/cart.js';
 
 const Quantity = Type.Number({ minimum: -1_000_000, maximum: 1_000_000 });
 const Percentage = Type.Number({ minimum: -100, maximum: 100 });
@@ -21,10 +29,10 @@ const ClientOnlyQuery = Type.Object({ app_user_id: Type.Optional(Id) });
 const response = replies(CartReply);
 
 export default async function shoppingCartRoutes(app: FastifyInstance) {
-  const reply = async (seller: SellerContext, client: ClientRow, message?: string) => ({
+  const reply = async (seller: SellerContext, client: ClientRow, message?: string, known?: CartWrite['known']) => ({
     status: 'success' as const,
     ...(message && { message }),
-    cart: await cartReply(app.db, seller.orgId, seller.id, client, app.clock()),
+    cart: await cartReply(app.db, seller.orgId, seller.id, client, app.clock(), known),
   });
 
   app.get<{ Querystring: Static<typeof RequiredClientQuery> }>(
@@ -58,8 +66,15 @@ export default async function shoppingCartRoutes(app: FastifyInstance) {
     async (request) => {
       const seller = sellerOf(request);
       const { qty, discount_percentage: discountPct, app_user_id: clientId } = request.body;
-      const client = await addToCart(app.db, seller, clientId, request.params.id, { qty, discountPct }, app.clock());
-      return reply(seller, client, 'Producto agregado al carrito');
+      const { client, known } = await addToCart(
+        app.db,
+        seller,
+        clientId,
+        request.params.id,
+        { qty, discountPct },
+        app.clock(),
+      );
+      return reply(seller, client, 'Producto agregado al carrito', known);
     },
   );
 
@@ -78,8 +93,15 @@ export default async function shoppingCartRoutes(app: FastifyInstance) {
     async (request) => {
       const seller = sellerOf(request);
       const { qty, discount_percentage: discountPct, app_user_id: clientId } = request.body;
-      const client = await editCartRow(app.db, seller, request.params.id, clientId, { qty, discountPct }, app.clock());
-      return reply(seller, client, 'Carrito actualizado');
+      const { client, known } = await editCartRow(
+        app.db,
+        seller,
+        request.params.id,
+        clientId,
+        { qty, discountPct },
+        app.clock(),
+      );
+      return reply(seller, client, 'Carrito actualizado', known);
     },
   );
 

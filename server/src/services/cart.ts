@@ -1,4 +1,4 @@
-import { and, asc, count, eq } from 'drizzle-orm';
+import { and, asc, count, eq, sql } from 'drizzle-orm';
 import type { Db, DbOrTx } from '../db/index.js';
 import { cartRows, carts, currencies, organizations } from '../db/schema/index.js';
 import { discountError, MAX_CART_ROWS, priceCart, quantityError, type CartFigures } from '../domain/pricing.js';
@@ -41,14 +41,15 @@ export async function priceStoredCart(
   cart: CartRow | undefined,
   client: ClientRow,
   today: Date,
+  /** Records the request already read for this client; the rows' other products are read here. */
+  known?: Map<number, ProductRecord>,
 ): Promise<PricedCart> {
   const stored = cart
     ? await db.select().from(cartRows).where(eq(cartRows.cartId, cart.id)).orderBy(asc(cartRows.id))
     : [];
-  const records = stored.length
-    ? await findProducts(db, { orgId, today, clientId: client.id, ids: stored.map((r) => r.productId) })
-    : [];
-  const byId = new Map(records.map((p) => [p.id, p]));
+  const missing = stored.filter((r) => !known?.has(r.productId)).map((r) => r.productId);
+  const records = missing.length ? await findProducts(db, { orgId, today, clientId: client.id, ids: missing }) : [];
+  const byId = new Map([...(known ?? []), ...records.map((p) => [p.id, p] as const)]);
   const lines = stored.flatMap((line) => {
     const product = byId.get(line.productId);
     return product ? [{ line, product }] : [];
@@ -67,14 +68,26 @@ export async function priceStoredCart(
 }
 
 /** The `cart` member of the cart replies. */
-export async function cartReply(db: DbOrTx, orgId: number, sellerId: number, client: ClientRow, today: Date) {
+export async function cartReply(
+  db: DbOrTx,
+  orgId: number,
+  sellerId: number,
+  client: ClientRow,
+  today: Date,
+  known?: Map<number, ProductRecord>,
+) {
   const cart = await findCart(db, sellerId, client.id);
-  const { lines, figures } = await priceStoredCart(db, orgId, cart, client, today);
-  const [currency] = await db
-    .select({ id: currencies.id, name: currencies.name, sign: currencies.sign, abrev: currencies.abrev })
-    .from(currencies)
-    .innerJoin(organizations, eq(organizations.currencyId, currencies.id))
-    .where(eq(organizations.id, orgId));
+  const { lines, figures } = await priceStoredCart(db, orgId, cart, client, today, known);
+  // Every product record carries the organization's currency; an empty cart reads it.
+  const currency =
+    lines[0]?.product.currency ??
+    (
+      await db
+        .select({ id: currencies.id, name: currencies.name, sign: currencies.sign, abrev: currencies.abrev })
+        .from(currencies)
+        .innerJoin(organizations, eq(organizations.currencyId, currencies.id))
+        .where(eq(organizations.id, orgId))
+    )[0];
   return {
     id: cart?.id ?? null,
     app_user_id: client.id,
@@ -115,10 +128,22 @@ function checkLine(product: ProductRecord, qty: number, discountPct: number) {
   if (problem) throw refuse(problem);
 }
 
+/**
+ * The product a write names, read together with the other products of the client's cart: the reply
+ * prices the cart from these records instead of reading them again.
+ */
 async function requireProduct(db: DbOrTx, seller: Reach, productId: number, client: ClientRow, today: Date) {
-  const [product] = await findProducts(db, { orgId: seller.orgId, today, clientId: client.id, ids: [productId] });
+  const inCart = await db
+    .select({ productId: cartRows.productId })
+    .from(cartRows)
+    .innerJoin(carts, eq(carts.id, cartRows.cartId))
+    .where(and(eq(carts.sellerId, seller.id), eq(carts.clientId, client.id)));
+  const ids = [productId, ...inCart.map((r) => r.productId).filter((id) => id !== productId)];
+  const records = await findProducts(db, { orgId: seller.orgId, today, clientId: client.id, ids });
+  const known = new Map(records.map((p) => [p.id, p]));
+  const product = known.get(productId);
   if (!product) throw refuse(PRODUCT_NOT_FOUND);
-  return product;
+  return { product, known };
 }
 
 /** A row of one of the seller's carts, with its client, checked against the client the request names. */
@@ -134,7 +159,12 @@ async function requireRow(db: DbOrTx, seller: Reach, rowId: number, clientId: nu
   return { ...row, client };
 }
 
-/* Each write gives back the client whose cart it changed, for the reply. */
+/* Each write gives back the client whose cart it changed and the products it read, for the reply. */
+
+export interface CartWrite {
+  client: ClientRow;
+  known?: Map<number, ProductRecord>;
+}
 
 export interface CartLineInput {
   qty: number;
@@ -150,21 +180,23 @@ export async function addToCart(
   productId: number,
   input: CartLineInput,
   now: Date,
-): Promise<ClientRow> {
+): Promise<CartWrite> {
   if (!clientId) throw refuse(NO_CLIENT_FOR_ADD);
   const client = await requireClient(db, seller, clientId);
-  const product = await requireProduct(db, seller, productId, client, now);
+  const { product, known } = await requireProduct(db, seller, productId, client, now);
   const { qty, discountPct = 0 } = input;
   checkLine(product, qty, discountPct);
   await db.transaction(async (tx) => {
-    const cart = await ensureCart(tx, seller.orgId, seller.id, client.id);
-    // Serialises adds to one cart so the row limit holds.
-    await tx.select({ id: carts.id }).from(carts).where(eq(carts.id, cart.id)).for('update');
-    const [{ rows }] = await tx.select({ rows: count() }).from(cartRows).where(eq(cartRows.cartId, cart.id));
-    const [present] = await tx
-      .select({ id: cartRows.id })
+    // Creates or touches the cart; the row lock this takes serialises adds to one cart so the row limit holds.
+    const [cart] = await tx
+      .insert(carts)
+      .values({ orgId: seller.orgId, sellerId: seller.id, clientId: client.id, updatedAt: now })
+      .onConflictDoUpdate({ target: [carts.sellerId, carts.clientId], set: { updatedAt: now } })
+      .returning({ id: carts.id });
+    const [{ rows, present }] = await tx
+      .select({ rows: count(), present: sql<boolean>`coalesce(bool_or(${cartRows.productId} = ${product.id}), false)` })
       .from(cartRows)
-      .where(and(eq(cartRows.cartId, cart.id), eq(cartRows.productId, product.id)));
+      .where(eq(cartRows.cartId, cart.id));
     if (!present && rows >= MAX_CART_ROWS) {
       throw refuse(`Superaste el limite de ${MAX_CART_ROWS} productos a agregar al carrito`);
     }
@@ -172,9 +204,8 @@ export async function addToCart(
       .insert(cartRows)
       .values({ cartId: cart.id, productId: product.id, qty, discountPct })
       .onConflictDoUpdate({ target: [cartRows.cartId, cartRows.productId], set: { qty, discountPct } });
-    await tx.update(carts).set({ updatedAt: now }).where(eq(carts.id, cart.id));
   });
-  return client;
+  return { client, known };
 }
 
 /** Changes a row's quantity, and its discount when one is given (the app sends none for a quantity change). */
@@ -185,13 +216,13 @@ export async function editCartRow(
   clientId: number | undefined,
   input: CartLineInput,
   now: Date,
-): Promise<ClientRow> {
+): Promise<CartWrite> {
   const { line, client } = await requireRow(db, seller, rowId, clientId);
-  const product = await requireProduct(db, seller, line.productId, client, now);
+  const { product, known } = await requireProduct(db, seller, line.productId, client, now);
   const discountPct = input.discountPct ?? line.discountPct;
   checkLine(product, input.qty, discountPct);
   await db.update(cartRows).set({ qty: input.qty, discountPct }).where(eq(cartRows.id, line.id));
-  return client;
+  return { client, known };
 }
 
 export async function removeCartRow(

@@ -14,6 +14,7 @@ import {
 } from '../db/schema/index.js';
 import { formatDate } from '../domain/dates.js';
 import { optionalClient, requireClient } from './access.js';
+import { BriefCache } from './brief-cache.js';
 import { refuse } from './refusal.js';
 import type { Reach } from './seller-context.js';
 
@@ -45,11 +46,11 @@ export interface ProductRecord {
 }
 
 /** The promotion counts only between its dates, when it has them. */
-export function promoActive(today: string): SQL {
+export function promoActive(today: SQL | string): SQL {
   return and(
     gt(products.promoPrice, 0),
-    or(isNull(products.promoStarts), lte(products.promoStarts, today)),
-    or(isNull(products.promoEnds), gte(products.promoEnds, today)),
+    or(isNull(products.promoStarts), lte(products.promoStarts, today as string)),
+    or(isNull(products.promoEnds), gte(products.promoEnds, today as string)),
   )!;
 }
 
@@ -71,35 +72,71 @@ export interface ProductQuery {
   promoOnly?: boolean;
   page?: number;
   items?: number;
-  /** Extra condition, e.g. the client's typical order. */
-  where?: SQL;
 }
 
-export async function findProducts(db: DbOrTx, q: ProductQuery): Promise<ProductRecord[]> {
-  const today = formatDate(q.today);
-  const clientId = q.clientId ?? 0;
-  const conditions: SQL[] = [eq(products.orgId, q.orgId), eq(products.active, true)];
-  if (q.ids) conditions.push(q.ids.length ? inArray(products.id, q.ids) : sql`false`);
-  if (q.categoryIds) conditions.push(q.categoryIds.length ? inArray(products.categoryId, q.categoryIds) : sql`false`);
-  if (q.brandId) conditions.push(eq(products.brandId, q.brandId));
-  if (q.promoOnly) conditions.push(promoActive(today));
-  for (const word of (q.filter ?? '').split(/\s+/).filter(Boolean).slice(0, 8)) {
-    const pattern = containsPattern(word);
-    conditions.push(or(ilike(products.name, pattern), ilike(products.sku, pattern))!);
-  }
-  if (q.where) conditions.push(q.where);
+const MAX_FILTER_WORDS = 8;
 
-  let query = db
+/** What decides a query's text; the values go in as parameters. */
+interface ProductShape {
+  ids: boolean;
+  categories: boolean;
+  brand: boolean;
+  promo: boolean;
+  words: number;
+  paged: boolean;
+}
+
+const p = (name: string) => sql.placeholder(name);
+
+/**
+ * The product query of one shape. Its text only depends on the shape, so each shape is prepared once
+ * per database (PostgreSQL plans it once per connection); pictures and stock come in the same row.
+ */
+function productStatement(db: DbOrTx, shape: ProductShape, name: string) {
+  const filters: SQL[] = [eq(products.orgId, p('orgId')), eq(products.active, true)];
+  if (shape.ids) filters.push(sql`${products.id} = any(${p('ids')}::int[])`);
+  if (shape.brand) filters.push(eq(products.brandId, p('brandId')));
+  if (shape.promo) filters.push(promoActive(sql`${p('today')}::date`));
+  for (let i = 0; i < shape.words; i++) {
+    filters.push(or(ilike(products.name, p(`word${i}`)), ilike(products.sku, p(`word${i}`)))!);
+  }
+  const conditions = [...filters];
+  if (shape.paged && shape.categories) {
+    // A page of categories: the first rows of each category in name order from its index, merged;
+    // the cost follows the page asked for, not the size of the categories.
+    conditions.push(sql`${products.id} = any(array(
+      select page.id from unnest(${p('categoryIds')}::int[]) as wanted(id)
+      cross join lateral (
+        select ${products.id}, ${products.name} from ${products}
+        where ${products.categoryId} = wanted.id and ${and(...filters)}
+        order by ${products.name}, ${products.id} limit ${p('window')}
+      ) as page
+      order by page.name, page.id limit ${p('limit')} offset ${p('offset')}))`);
+  } else if (shape.paged) {
+    // The page's ids first from the name index, then the joins for those rows only.
+    conditions.push(sql`${products.id} = any(array(
+      select ${products.id} from ${products} where ${and(...filters)}
+      order by ${products.name}, ${products.id} limit ${p('limit')} offset ${p('offset')}))`);
+  } else if (shape.categories) {
+    conditions.push(sql`${products.categoryId} = any(${p('categoryIds')}::int[])`);
+  }
+  const query = db
     .select({
       p: products,
       unit: measurementUnits,
       brand: { id: brands.id, name: brands.name, discountPct: brands.discountPct },
       category: { id: categories.id, name: categories.name },
       currency: currencies,
-      promoOn: sql<boolean>`${promoActive(today)}`,
+      promoOn: sql<boolean>`${promoActive(sql`${p('today')}::date`)}`,
       average: clientProducts.average,
       lastSeason: clientProducts.lastSeason,
       backorderQty: backorders.qty,
+      images: sql<
+        { id: number; url: string }[]
+      >`(select coalesce(json_agg(json_build_object('id', ${productImages.id}, 'url', ${productImages.url}) order by ${productImages.position}, ${productImages.id}), '[]') from ${productImages} where ${productImages.productId} = ${products.id})`,
+      stock: sql<
+        { warehouse: string; stock: number; blocked_stock: number }[]
+      >`(select coalesce(json_agg(json_build_object('warehouse', ${stock.warehouse}, 'stock', ${stock.stock}, 'blocked_stock', ${stock.blockedStock}) order by ${stock.id}), '[]') from ${stock} where ${stock.productId} = ${products.id})`,
     })
     .from(products)
     .innerJoin(measurementUnits, eq(measurementUnits.id, products.unitId))
@@ -107,59 +144,98 @@ export async function findProducts(db: DbOrTx, q: ProductQuery): Promise<Product
     .innerJoin(categories, eq(categories.id, products.categoryId))
     .innerJoin(organizations, eq(organizations.id, products.orgId))
     .innerJoin(currencies, eq(currencies.id, organizations.currencyId))
-    .leftJoin(clientProducts, and(eq(clientProducts.productId, products.id), eq(clientProducts.clientId, clientId)))
-    .leftJoin(backorders, and(eq(backorders.productId, products.id), eq(backorders.clientId, clientId)))
+    .leftJoin(
+      clientProducts,
+      and(eq(clientProducts.productId, products.id), eq(clientProducts.clientId, p('clientId'))),
+    )
+    .leftJoin(backorders, and(eq(backorders.productId, products.id), eq(backorders.clientId, p('clientId'))))
     .where(and(...conditions))
     .orderBy(asc(products.name), asc(products.id))
     .$dynamic();
-  if (q.items) query = query.limit(q.items).offset(((q.page ?? 1) - 1) * q.items);
-  const rows = await query;
-  if (rows.length === 0) return [];
-
-  const ids = rows.map((r) => r.p.id);
-  const [images, stockRows] = await Promise.all([
-    db
-      .select()
-      .from(productImages)
-      .where(inArray(productImages.productId, ids))
-      .orderBy(asc(productImages.position), asc(productImages.id)),
-    db.select().from(stock).where(inArray(stock.productId, ids)).orderBy(asc(stock.id)),
-  ]);
-
-  return rows.map(({ p, unit, brand, category, currency, promoOn, average, lastSeason, backorderQty }) => ({
-    id: p.id,
-    name: p.name,
-    sku: p.sku,
-    price: p.price,
-    promo_price: promoOn ? p.promoPrice : 0,
-    has_promo: !!promoOn,
-    measurement_unit: { id: unit.id, short_name: unit.shortName, name: unit.name, fractional: unit.fractional },
-    currency: { id: currency.id, name: currency.name, sign: currency.sign, abrev: currency.abrev },
-    image: p.image,
-    images: images.filter((i) => i.productId === p.id).map((i) => ({ id: i.id, url: i.url })),
-    stock: stockRows
-      .filter((s) => s.productId === p.id)
-      .map((s) => ({ warehouse: s.warehouse, stock: s.stock, blocked_stock: s.blockedStock })),
-    average: average ?? 0,
-    backorder_qty: backorderQty ?? 0,
-    last_season: lastSeason ?? 0,
-    packing: p.packing,
-    discount_limit: p.discountLimit,
-    short_description: p.shortDescription,
-    description: p.description,
-    category_id: category.id,
-    category,
-    brand_id: brand.id,
-    brand: { id: brand.id, name: brand.name, discount_percentage: brand.discountPct },
-  }));
+  return query.prepare(name);
 }
+
+type ProductStatement = ReturnType<typeof productStatement>;
+const statements = new WeakMap<DbOrTx, Map<string, ProductStatement>>();
+
+export async function findProducts(db: DbOrTx, q: ProductQuery): Promise<ProductRecord[]> {
+  if (q.ids?.length === 0 || q.categoryIds?.length === 0) return [];
+  const words = (q.filter ?? '').split(/\s+/).filter(Boolean).slice(0, MAX_FILTER_WORDS);
+  const shape: ProductShape = {
+    ids: !!q.ids,
+    categories: !!q.categoryIds,
+    brand: !!q.brandId,
+    promo: !!q.promoOnly,
+    words: words.length,
+    paged: !!q.items,
+  };
+  const name = `products_${Object.values(shape)
+    .map((v) => Number(v))
+    .join('')}`;
+  let byShape = statements.get(db);
+  if (!byShape) statements.set(db, (byShape = new Map()));
+  let statement = byShape.get(name);
+  if (!statement) byShape.set(name, (statement = productStatement(db, shape, name)));
+
+  const values: Record<string, unknown> = {
+    orgId: q.orgId,
+    today: formatDate(q.today),
+    clientId: q.clientId ?? 0,
+  };
+  if (q.ids) values.ids = q.ids;
+  if (q.categoryIds) values.categoryIds = q.categoryIds;
+  if (q.brandId) values.brandId = q.brandId;
+  words.forEach((word, i) => (values[`word${i}`] = containsPattern(word)));
+  if (q.items) {
+    values.limit = q.items;
+    const offset = ((q.page ?? 1) - 1) * q.items;
+    values.offset = offset;
+    if (q.categoryIds) values.window = offset + q.items;
+  }
+  const rows = await statement.execute(values);
+
+  return rows.map(
+    ({ p, unit, brand, category, currency, promoOn, average, lastSeason, backorderQty, images, stock }) => ({
+      id: p.id,
+      name: p.name,
+      sku: p.sku,
+      price: p.price,
+      promo_price: promoOn ? p.promoPrice : 0,
+      has_promo: !!promoOn,
+      measurement_unit: { id: unit.id, short_name: unit.shortName, name: unit.name, fractional: unit.fractional },
+      currency: { id: currency.id, name: currency.name, sign: currency.sign, abrev: currency.abrev },
+      image: p.image,
+      images,
+      stock: stock.map((s) => ({
+        warehouse: s.warehouse,
+        stock: Number(s.stock),
+        blocked_stock: Number(s.blocked_stock),
+      })),
+      average: average ?? 0,
+      backorder_qty: backorderQty ?? 0,
+      last_season: lastSeason ?? 0,
+      packing: p.packing,
+      discount_limit: p.discountLimit,
+      short_description: p.shortDescription,
+      description: p.description,
+      category_id: category.id,
+      category,
+      brand_id: brand.id,
+      brand: { id: brand.id, name: brand.name, discount_percentage: brand.discountPct },
+    }),
+  );
+}
+
+/** The organizations' category trees, reused for a second: they change with catalog imports only. */
+const categoryTrees = new WeakMap<DbOrTx, BriefCache<number, { id: number; parentId: number | null }[]>>();
 
 /** A category and every category below it, from the organization's tree. */
 export async function categoryWithDescendants(db: DbOrTx, orgId: number, categoryId: number): Promise<number[] | null> {
-  const all = await db
-    .select({ id: categories.id, parentId: categories.parentId })
-    .from(categories)
-    .where(eq(categories.orgId, orgId));
+  let trees = categoryTrees.get(db);
+  if (!trees) categoryTrees.set(db, (trees = new BriefCache(1000)));
+  const all = await trees.get(orgId, () =>
+    db.select({ id: categories.id, parentId: categories.parentId }).from(categories).where(eq(categories.orgId, orgId)),
+  );
   if (!all.some((c) => c.id === categoryId)) return null;
   const result = [categoryId];
   for (let i = 0; i < result.length; i++) {

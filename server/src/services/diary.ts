@@ -1,4 +1,4 @@
-import { and, asc, eq, gte, inArray, isNotNull, lt, ne } from 'drizzle-orm';
+import { and, asc, eq, getTableColumns, gte, inArray, isNotNull, lt, ne, sql } from 'drizzle-orm';
 import type { Db, DbOrTx } from '../db/index.js';
 import { appointments, backorders, clientProducts, clients, orders, tracings } from '../db/schema/index.js';
 import { endOfDayYearsAhead, formatDateTime, startOfDay, weekdayOf } from '../domain/dates.js';
@@ -66,21 +66,41 @@ export async function appointmentRecords(db: DbOrTx, rows: { appointment: Appoin
   const backorderSet = new Set(withBackorder.map((r) => r.id));
   const suggestedSet = new Set(withSuggested.map((r) => r.id));
   const closedSet = new Set(closed.map((r) => r.id));
-  return rows.map(({ appointment: a, client }) => ({
+  return rows.map((row) =>
+    appointmentRecord({
+      ...row,
+      hasBackorder: backorderSet.has(row.client.id),
+      hasSuggested: suggestedSet.has(row.client.id),
+      closed: closedSet.has(row.appointment.id),
+    }),
+  );
+}
+
+interface FlaggedAppointment {
+  appointment: AppointmentRow;
+  client: ClientRow;
+  hasBackorder: boolean;
+  hasSuggested: boolean;
+  /** Its visit was closed (a tracing with an end). */
+  closed: boolean;
+}
+
+function appointmentRecord({ appointment: a, client, hasBackorder, hasSuggested, closed }: FlaggedAppointment) {
+  return {
     id: a.id,
     day: weekdayOf(a.appointmentDateTime),
     appointment_date_time: a.appointmentDateTime,
     notes: a.notes,
-    has_backorder: backorderSet.has(client.id),
-    has_suggested_products: suggestedSet.has(client.id),
+    has_backorder: hasBackorder,
+    has_suggested_products: hasSuggested,
     periodicity: a.periodicity,
     appointment_type: a.appointmentType,
     status: a.status,
     app_user_id: client.id,
     group_id: client.zoneId,
     seller_id: a.sellerId,
-    user: clientRecord(client, closedSet.has(a.id)),
-  }));
+    user: clientRecord(client, closed),
+  };
 }
 
 export function tracingRecord(t: TracingRow) {
@@ -111,21 +131,38 @@ export async function listDiary(db: Db, seller: Reach, zoneId: number, asked: { 
   if (end.getTime() - start.getTime() > MAX_WINDOW_DAYS * 86_400_000) {
     throw refuse(`El periodo consultado no puede pasar de ${MAX_WINDOW_DAYS} días`);
   }
+  // One query: the seller's appointments of the days by their index, each client by its key (the
+  // lateral join keeps the planner from reading the zone's whole client list), each flag by an index
+  // lookup per row (scalar subqueries, which the planner does not turn into scans of whole tables).
+  const client = db
+    .select()
+    .from(clients)
+    .where(and(eq(clients.id, appointments.clientId), eq(clients.zoneId, zoneId)))
+    .limit(1)
+    .as('client');
+  const clientColumns = Object.fromEntries(
+    Object.keys(getTableColumns(clients)).map((key) => [key, client[key as keyof typeof client]]),
+  ) as unknown as ReturnType<typeof getTableColumns<typeof clients>>;
   const rows = await db
-    .select({ appointment: appointments, client: clients })
+    .select({
+      appointment: appointments,
+      client: clientColumns,
+      hasBackorder: sql<boolean>`coalesce((select true from ${backorders} where ${backorders.clientId} = ${client.id} limit 1), false)`,
+      hasSuggested: sql<boolean>`coalesce((select true from ${clientProducts} where ${clientProducts.clientId} = ${client.id} and ${clientProducts.suggested} limit 1), false)`,
+      closed: sql<boolean>`coalesce((select true from ${tracings} where ${tracings.appointmentId} = ${appointments.id} and ${tracings.endDateTime} is not null limit 1), false)`,
+    })
     .from(appointments)
-    .innerJoin(clients, eq(clients.id, appointments.clientId))
+    .innerJoinLateral(client, sql`true`)
     .where(
       and(
         eq(appointments.sellerId, seller.id),
-        eq(clients.zoneId, zoneId),
         gte(appointments.appointmentDateTime, formatDateTime(start)),
         lt(appointments.appointmentDateTime, formatDateTime(end)),
         ne(appointments.status, 'rebooked'),
       ),
     )
     .orderBy(asc(appointments.appointmentDateTime), asc(appointments.id));
-  return appointmentRecords(db, rows);
+  return rows.map(appointmentRecord);
 }
 
 /** One of the seller's orders for the client of the visit. */

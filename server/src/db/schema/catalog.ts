@@ -82,8 +82,9 @@ export const products = pgTable(
   },
   (t) => [
     uniqueIndex('products_org_sku_idx').on(t.orgId, t.sku),
-    index('products_org_name_idx').on(t.orgId, t.name),
-    index('products_category_idx').on(t.categoryId),
+    // Pages in name order read the first rows of these instead of sorting a whole category or catalog.
+    index('products_org_name_id_idx').on(t.orgId, t.name, t.id),
+    index('products_category_name_id_idx').on(t.categoryId, t.name, t.id),
   ],
 );
 

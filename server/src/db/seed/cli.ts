@@ -7,6 +7,7 @@ import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { configFromEnv } from '../../config.js';
 import { openDatabase } from '../index.js';
+import { refreshStatistics } from '../../services/statistics.js';
 import { seedDatabase, wipeDatabase } from './index.js';
 
 const mode = process.argv[2];
@@ -35,6 +36,7 @@ try {
     defaultOrgToken: config.defaultOrgToken,
     size: mode === 'large' ? 'large' : 'demo',
   });
+  await refreshStatistics(database.db);
   // Pictures drawn for the previous data would no longer match it.
   if (config.dataDir) await rm(join(config.dataDir, 'img'), { recursive: true, force: true });
   console.log(

@@ -476,6 +476,20 @@ function phoneFor(random: Random, place: Place): string {
   return `${place.lada} ${random.int(1, 9)}${random.digits(3)} ${random.digits(4)}`;
 }
 
+/**
+ * A seller's route holds a few dozen clients per zone; the large data keeps every client on file but
+ * only one in ROUTE_SHARE on a regular route, so a seller's week stays at a few hundred visits.
+ */
+const ROUTE_SHARE = 40;
+
+function onRoute(n: number, factor: number): boolean {
+  return factor === 1 || n % ROUTE_SHARE === 1;
+}
+
+function regularPeriodicity(random: Random): string {
+  return random.chance(0.55) ? 'weekly' : random.chance(0.65) ? 'biweekly' : 'monthly';
+}
+
 async function seedClients(
   tx: Tx,
   orgId: number,
@@ -536,7 +550,7 @@ async function seedClients(
         generalDiscountPct: random.chance(0.6) ? 0 : random.pick([2, 3, 5]),
         visitWeekday: random.int(1, 6),
         visitTime: random.pick(times),
-        periodicity: random.chance(0.55) ? 'weekly' : random.chance(0.65) ? 'biweekly' : 'monthly',
+        periodicity: onRoute(n, factor) ? regularPeriodicity(random) : 'once',
       });
       const people = random.int(1, 3);
       contactDrafts.push({
