@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { expectAccessible } from '../support/accessibility';
 import { expect, test } from '../support/fixtures';
 
 const ZONES = '/api/v1/sellers/groups';
@@ -27,6 +28,7 @@ test('the side menu lists its six entries, under a title in capitals', async ({ 
     'Cerrar sesión',
   ]);
   await expect(page.locator('ion-menu ion-title')).toHaveCSS('text-transform', 'uppercase');
+  await expectAccessible(page, 'the side menu');
 });
 
 test('"Antiguedad de saldos" opens Home in its balances mode, "Inicio" brings the normal one back', async ({
@@ -39,6 +41,7 @@ test('"Antiguedad de saldos" opens Home in its balances mode, "Inicio" brings th
     await expect(title).toHaveText(['Antiguedad de saldos']);
     await expect(title).toHaveCSS('text-transform', 'uppercase');
     await expect(page.locator('page-home')).toHaveCount(1);
+    await expectAccessible(page, 'Home in its balances mode');
   });
   await test.step('normal mode', async () => {
     await openMenuEntry(page, 'Inicio');

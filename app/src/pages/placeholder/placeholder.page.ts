@@ -25,7 +25,7 @@ import { NavProvider } from '../../providers/nav.provider';
         <ion-buttons slot="start">
           @if (pushed()) {
             <ion-button aria-label="Regresar" (click)="goBack()">
-              <ion-icon slot="icon-only" name="ico-back" />
+              <ion-icon slot="icon-only" name="ico-back" aria-hidden="true" />
             </ion-button>
           } @else {
             <ion-menu-button aria-label="Abrir menú" />
