@@ -265,7 +265,8 @@ interface DedicatedServer {
 
 /** A server of its own on a fresh database, for settings the shared one must not have. */
 async function startDedicatedServer(env: Record<string, string>): Promise<DedicatedServer> {
-  const port = E2E_PORT + 1 + Math.floor(Math.random() * 500);
+  // One of the nine ports after the shared server's, so parallel runs on other blocks never meet.
+  const port = E2E_PORT + 1 + Math.floor(Math.random() * 9);
   const url = `http://127.0.0.1:${port}`;
   const child = spawn('npm', ['run', 'start', '-w', 'server'], {
     cwd: join(import.meta.dirname, '..', '..'),
