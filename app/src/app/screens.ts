@@ -7,7 +7,10 @@ const placeholder: ScreenLoader = () => import('../pages/placeholder/placeholder
  * stack opens them.
  */
 export const SCREENS: Record<ScreenName, ScreenEntry> = {
-  AccountStatusPage: { segment: 'account-status', load: placeholder },
+  AccountStatusPage: {
+    segment: 'account-status',
+    load: () => import('../pages/account-status/account-status.page').then((m) => m.AccountStatusPage),
+  },
   AgendaDetailsPage: {
     segment: 'agenda-details',
     load: () => import('../pages/agenda-details/agenda-details.page').then((m) => m.AgendaDetailsPage),
@@ -24,7 +27,7 @@ export const SCREENS: Record<ScreenName, ScreenEntry> = {
     segment: 'order-finish',
     load: () => import('../pages/order-finish/order-finish.page').then((m) => m.OrderFinishPage),
   },
-  OrdersPage: { segment: 'orders', load: placeholder },
+  OrdersPage: { segment: 'orders', load: () => import('../pages/orders/orders.page').then((m) => m.OrdersPage) },
   ProductQuantityCalculatorPage: {
     segment: 'product-quantity-calculator',
     load: () =>
@@ -33,7 +36,10 @@ export const SCREENS: Record<ScreenName, ScreenEntry> = {
       ),
   },
   QuickOrderPage: { segment: 'quick-order', load: placeholder },
-  SalesBudgetPage: { segment: 'sales-budget', load: placeholder },
+  SalesBudgetPage: {
+    segment: 'sales-budget',
+    load: () => import('../pages/sales-budget/sales-budget.page').then((m) => m.SalesBudgetPage),
+  },
   SelectOrganizationPage: {
     segment: 'select-organization',
     load: () => import('../pages/select-organization/select-organization.page').then((m) => m.SelectOrganizationPage),
@@ -43,7 +49,10 @@ export const SCREENS: Record<ScreenName, ScreenEntry> = {
     segment: 'tracing-form',
     load: () => import('../pages/tracing-form/tracing-form.page').then((m) => m.TracingFormPage),
   },
-  ZoneBalancesPage: { segment: 'zone-balances', load: placeholder },
+  ZoneBalancesPage: {
+    segment: 'zone-balances',
+    load: () => import('../pages/zone-balances/zone-balances.page').then((m) => m.ZoneBalancesPage),
+  },
   ProductDetailsPage: {
     segment: 'product-details',
     load: () => import('../pages/product-details/product-details.page').then((m) => m.ProductDetailsPage),

@@ -141,6 +141,24 @@ export class DevicePlatform {
     (document.activeElement as HTMLElement | null)?.blur?.();
   }
 
+  /**
+   * Tells `onChange` when the on-screen keyboard comes up (true) and goes down (false). Only the
+   * Android shell reports it; elsewhere nothing is reported. Resolves with the way to stop.
+   */
+  async watchKeyboard(onChange: (up: boolean) => void): Promise<() => void> {
+    if (Capacitor.getPlatform() !== 'android') return () => undefined;
+    try {
+      const { Keyboard } = await import('@capacitor/keyboard');
+      const handles = await Promise.all([
+        Keyboard.addListener('keyboardWillShow', () => onChange(true)),
+        Keyboard.addListener('keyboardWillHide', () => onChange(false)),
+      ]);
+      return () => handles.forEach((handle) => void handle.remove());
+    } catch {
+      return () => undefined;
+    }
+  }
+
   async deviceUuid(): Promise<string> {
     try {
       const { Device } = await import('@capacitor/device');

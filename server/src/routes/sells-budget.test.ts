@@ -111,7 +111,21 @@ describe('POST /api/v1/sells-budget/save', () => {
   });
 
   it.each([
-    ['a negative budget', { month: monthText, budget: [{ customer: 1, budget: -5 }] }],
+    ['a negative budget', -5],
+    ['a budget over a thousand million', 1_000_000_000.01],
+  ])('answers %s with a message the app can show, and keeps the stored budgets', async (_, budget) => {
+    await setMonth(0, null, 4200);
+    const res = await save({ month: monthText, budget: [{ customer: client, budget }] });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toEqual({
+      status: 'error',
+      message: 'Los presupuestos no pueden ser negativos ni pasar de $1,000,000,000.00',
+    });
+    const row = (await grid()).data.find((r: { customer_id: number }) => r.customer_id === client);
+    expect(row.actual_month_budget).toBe(4200);
+  });
+
+  it.each([
     ['no month', { budget: [] }],
     ['a budget that is not a number', { month: monthText, budget: [{ customer: 1, budget: 'mucho' }] }],
   ])('refuses %s with HTTP 400', async (_, payload) => {

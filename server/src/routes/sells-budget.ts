@@ -14,13 +14,15 @@ const SaveBody = Type.Object({
   budget: Type.Array(
     Type.Object({
       customer: Id,
-      budget: Type.Unsafe<number | null>({ type: ['number', 'null'], minimum: 0, maximum: 1_000_000_000 }),
+      // The bounds are checked by the route, so the app can show why a budget was refused.
+      budget: Type.Unsafe<number | null>({ type: ['number', 'null'] }),
     }),
     { maxItems: 50_000 },
   ),
 });
 
 const round2 = (n: number) => Math.round(n * 100) / 100;
+const BUDGET_LIMIT = 1_000_000_000;
 const monthIndex = (year: number, month: number) => year * 12 + month - 1;
 
 /** Money as the grid's first column shows it, which prints the value as it comes. */
@@ -166,6 +168,9 @@ export default async function sellsBudgetRoutes(app: FastifyInstance) {
     async (request) => {
       const seller = sellerOf(request);
       const { year, month } = monthOf(request.body.month, app.clock());
+      if (request.body.budget.some((e) => e.budget !== null && (e.budget < 0 || e.budget > BUDGET_LIMIT))) {
+        throw fail(`Los presupuestos no pueden ser negativos ni pasar de ${moneyText(BUDGET_LIMIT)}`);
+      }
       const entries = new Map(request.body.budget.map((e) => [e.customer, e.budget]));
       const ids = [...entries.keys()];
       if (ids.length > 0) {

@@ -1,0 +1,98 @@
+import { groupZoneBalances, leadingDecimal, searchGroups, ZoneBalanceRow } from './balance';
+
+const row = (
+  customer_id: number | string,
+  bill_number: string,
+  balance: unknown,
+  amount: unknown = 0,
+): ZoneBalanceRow =>
+  ({
+    customer_id,
+    customer_code:
+      typeof customer_id === 'number' ? `CEN-${String(customer_id).padStart(4, '0')}` : `TXT-${customer_id}`,
+    customer: `Cliente ${customer_id}`,
+    bill_number,
+    bill_exp: '2024-03-01',
+    balance,
+    amount,
+    bill_date: '2024-02-01',
+  }) as ZoneBalanceRow;
+
+describe('grouping a zone balances per client', () => {
+  it('rows of A, A, A, B, A: two groups, A first with its four documents in reply order and their sums', () => {
+    const groups = groupZoneBalances([
+      row(1, 'F-1', 100, 150),
+      row(1, 'F-2', 200, 250),
+      row(1, 'F-3', 0.1, 0.2),
+      row(2, 'F-4', 50, 60),
+      row(1, 'F-5', 0.2, 0.1),
+    ]);
+
+    expect(groups.map((group) => [group.customer_id, group.balances.map((doc) => doc.bill_number)])).toEqual([
+      [1, ['F-1', 'F-2', 'F-3', 'F-5']],
+      [2, ['F-4']],
+    ]);
+    // Unrounded: 100 + 200 + 0.1 + 0.2 in floating point.
+    expect(groups[0].total_balance).toBe(100 + 200 + 0.1 + 0.2);
+    expect(groups[0].total_amount).toBe(150 + 250 + 0.2 + 0.1);
+    expect(groups[0]).toMatchObject({ customer_code: 'CEN-0001', customer_name: 'Cliente 1', expand: true });
+    expect(groups[1]).toMatchObject({ total_balance: 50, total_amount: 60 });
+  });
+
+  it('the number 7 and the text "7" are two clients', () => {
+    const groups = groupZoneBalances([row(7, 'F-1', 1), row('7', 'F-2', 2), row(7, 'F-3', 3)]);
+    expect(groups.map((group) => [group.customer_id, group.total_balance])).toEqual([
+      [7, 4],
+      ['7', 2],
+    ]);
+  });
+
+  it('amounts given as texts are read by their leading decimal number', () => {
+    const [group] = groupZoneBalances([row(3, 'F-1', '100.50', '1,234.50'), row(3, 'F-2', '20', '10 MXN')]);
+    expect(group.total_balance).toBe(120.5);
+    expect(group.total_amount).toBe(11);
+  });
+
+  it.each([
+    ['a JSON number as it is', 12.345, 12.345],
+    ['a signed decimal text', '-3.5', -3.5],
+    ['a text with thousands commas stops at the comma', '1,234.50', 1],
+    ['trailing text is ignored', '99.9abc', 99.9],
+    ['a text without a leading number', 'abc', Number.NaN],
+    ['an empty text', '', Number.NaN],
+    ['null', null, Number.NaN],
+  ])('reading an amount: %s', (_case, value, expected) => {
+    expect(leadingDecimal(value)).toBe(expected);
+  });
+
+  it('one amount with no leading number makes that total not a number, and leaves the others', () => {
+    const [group] = groupZoneBalances([row(4, 'F-1', 'n/a', 5), row(4, 'F-2', 10, 5)]);
+    expect(group.total_balance).toBeNaN();
+    expect(group.total_amount).toBe(10);
+  });
+
+  it('no rows, no groups', () => {
+    expect(groupZoneBalances([])).toEqual([]);
+  });
+});
+
+describe('searching the groups', () => {
+  const groups = groupZoneBalances([
+    { ...row(1, 'F-1', 1), customer: 'abarrotes la palma', customer_code: 'CEN-0007' },
+    { ...row(2, 'F-2', 1), customer: 'Cremería El Rosario', customer_code: 'NTE-0013' },
+  ]);
+  it.each([
+    ['a term in capitals matches a name in lower case', 'PALMA', [1]],
+    ['part of a client code matches that client', '0013', [2]],
+    ['a code fragment in lower case', 'nte-', [2]],
+    ['a term in both', 'e', [1, 2]],
+    ['no term lists every client', '', [1, 2]],
+    ['a term nobody has', 'zapatería', []],
+  ])('%s', (_case, term, ids) => {
+    expect(searchGroups(groups, term).map((group) => group.customer_id)).toEqual(ids);
+  });
+
+  it('filters the groups already made, without regrouping', () => {
+    expect(searchGroups(groups, 'palma')[0]).toBe(groups[0]);
+  });
+});
