@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { SettingsProvider } from '../app/settings';
+import { SettingsProvider } from '../providers/settings.provider';
 import { FakeFetch } from '../testing/fake-fetch';
 import { BalanceProvider } from './balance.provider';
 import { SalesBudgetProvider } from './sales-budget.provider';

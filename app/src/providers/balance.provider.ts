@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { SettingsProvider } from '../app/settings';
+import { SettingsProvider } from '../providers/settings.provider';
 import type { AccountBalance, ZoneBalanceRow } from '../models/balance';
 import type { RequestResult, ServerReply } from '../models/results';
 import { HttpClientProvider } from './http-client.provider';

@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { SettingsProvider } from '../app/settings';
+import { SettingsProvider } from '../providers/settings.provider';
 import type { ClientMonthSales } from '../models/balance';
 import type { RequestResult, ServerReply } from '../models/results';
 import type { BudgetEntry, BudgetRow } from '../models/sales-budget';

@@ -12,7 +12,7 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { SettingsProvider } from '../../app/settings';
+import { SettingsProvider } from '../../providers/settings.provider';
 import { StatusBlockComponent } from '../../components/status-block/status-block.component';
 import {
   AccountBalance,
@@ -96,7 +96,7 @@ export class AccountStatusPage implements OnInit {
   private readonly userData = inject(UserData);
   private readonly nav = inject(NavProvider);
   private readonly notice = inject(UiNoticeProvider);
-  protected readonly theme = inject(SettingsProvider).get('tqTheme') ?? 'primary';
+  protected readonly theme = inject(SettingsProvider).signalOf('tqTheme', 'primary');
 
   /** When the screen was made: documents due before it are overdue. */
   readonly today = new Date();

@@ -8,7 +8,7 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { SettingsProvider } from '../../app/settings';
+import { SettingsProvider } from '../../providers/settings.provider';
 import { StatusBlockComponent } from '../../components/status-block/status-block.component';
 import type { Order } from '../../models/order';
 import { isSuccess } from '../../models/results';
@@ -52,7 +52,7 @@ export function orderDate(createdAt: unknown): string {
 export class OrdersPage implements OnDestroy {
   private readonly orderWS = inject(OrderProvider);
   private readonly device = inject(DevicePlatform);
-  protected readonly theme = inject(SettingsProvider).get('tqTheme') ?? 'primary';
+  protected readonly theme = inject(SettingsProvider).signalOf('tqTheme', 'primary');
 
   /** The zone's id. */
   readonly zone = input<number | string>();

@@ -10,7 +10,7 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { SettingsProvider } from '../../app/settings';
+import { SettingsProvider } from '../../providers/settings.provider';
 import { StatusBlockComponent } from '../../components/status-block/status-block.component';
 import { isSuccess } from '../../models/results';
 import { budgetHeads, budgetSaveList, BudgetRow, shiftMonths, typedBudget } from '../../models/sales-budget';
@@ -63,7 +63,7 @@ export class SalesBudgetPage implements OnDestroy {
   private readonly salesBudgetWS = inject(SalesBudgetProvider);
   private readonly device = inject(DevicePlatform);
   private readonly notice = inject(UiNoticeProvider);
-  protected readonly theme = inject(SettingsProvider).get('tqTheme') ?? 'primary';
+  protected readonly theme = inject(SettingsProvider).signalOf('tqTheme', 'primary');
 
   readonly selectedDate = signal(new Date());
   readonly data = signal<BudgetRow[]>([]);

@@ -9,7 +9,7 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { SettingsProvider } from '../../app/settings';
+import { SettingsProvider } from '../../providers/settings.provider';
 import { StatusBlockComponent } from '../../components/status-block/status-block.component';
 import { CustomerBalanceGroup, groupZoneBalances, searchGroups, ZoneBalanceRow } from '../../models/balance';
 import { isSuccess } from '../../models/results';
@@ -63,7 +63,7 @@ function documentDate(value: unknown): string {
 export class ZoneBalancesPage implements OnInit {
   private readonly balanceWS = inject(BalanceProvider);
   private readonly device = inject(DevicePlatform);
-  protected readonly theme = inject(SettingsProvider).get('tqTheme') ?? 'primary';
+  protected readonly theme = inject(SettingsProvider).signalOf('tqTheme', 'primary');
 
   readonly firstLoad = signal(true);
   readonly loadMessage = signal('');
