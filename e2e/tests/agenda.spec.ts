@@ -198,7 +198,7 @@ test.describe('the tracing form, from the account status', () => {
     const week = await openZone(page, 'Centro');
     await openAppointment(page, week[Math.min(4, week.length - 1)]);
     await page.getByRole('button', { name: 'Consultar' }).click();
-    const addNote = page.getByRole('button', { name: 'Agregar Nota' });
+    const addNote = page.getByRole('button', { name: 'Agregar Nota', exact: true });
     const placeholder = page.getByText('Esta sección estará disponible pronto.');
     await expect(addNote.or(placeholder)).toBeVisible();
     test.skip(await placeholder.isVisible(), 'the account status is not part of this build yet');

@@ -1,6 +1,4 @@
-import type { ScreenEntry, ScreenLoader, ScreenName } from '../models/screens';
-
-const placeholder: ScreenLoader = () => import('../pages/placeholder/placeholder.page').then((m) => m.PlaceholderPage);
+import type { ScreenEntry, ScreenName } from '../models/screens';
 
 /**
  * Every screen by name, with its path segment. Screens are loaded the first time the navigation
@@ -16,7 +14,10 @@ export const SCREENS: Record<ScreenName, ScreenEntry> = {
     load: () => import('../pages/agenda-details/agenda-details.page').then((m) => m.AgendaDetailsPage),
   },
   AgendaPage: { segment: 'agenda', load: () => import('../pages/agenda/agenda.page').then((m) => m.AgendaPage) },
-  ClientSearchPage: { segment: 'client-search', load: placeholder },
+  ClientSearchPage: {
+    segment: 'client-search',
+    load: () => import('../pages/client-search/client-search.page').then((m) => m.ClientSearchPage),
+  },
   ContactsPage: {
     segment: 'contacts',
     load: () => import('../pages/contacts/contacts.page').then((m) => m.ContactsPage),
@@ -35,7 +36,10 @@ export const SCREENS: Record<ScreenName, ScreenEntry> = {
         (m) => m.ProductQuantityCalculatorPage,
       ),
   },
-  QuickOrderPage: { segment: 'quick-order', load: placeholder },
+  QuickOrderPage: {
+    segment: 'quick-order',
+    load: () => import('../pages/quick-order/quick-order.page').then((m) => m.QuickOrderPage),
+  },
   SalesBudgetPage: {
     segment: 'sales-budget',
     load: () => import('../pages/sales-budget/sales-budget.page').then((m) => m.SalesBudgetPage),
@@ -44,7 +48,10 @@ export const SCREENS: Record<ScreenName, ScreenEntry> = {
     segment: 'select-organization',
     load: () => import('../pages/select-organization/select-organization.page').then((m) => m.SelectOrganizationPage),
   },
-  StartOrderPage: { segment: 'start-order', load: placeholder },
+  StartOrderPage: {
+    segment: 'start-order',
+    load: () => import('../pages/start-order/start-order.page').then((m) => m.StartOrderPage),
+  },
   TracingFormPage: {
     segment: 'tracing-form',
     load: () => import('../pages/tracing-form/tracing-form.page').then((m) => m.TracingFormPage),
@@ -57,7 +64,16 @@ export const SCREENS: Record<ScreenName, ScreenEntry> = {
     segment: 'product-details',
     load: () => import('../pages/product-details/product-details.page').then((m) => m.ProductDetailsPage),
   },
-  ProductsSearchPage: { segment: 'products-search', load: placeholder },
-  ResumeOrderPage: { segment: 'resume-order', load: placeholder },
-  ProductListPage: { segment: 'product-list', load: placeholder },
+  ProductsSearchPage: {
+    segment: 'products-search',
+    load: () => import('../pages/products-search/products-search.page').then((m) => m.ProductsSearchPage),
+  },
+  ResumeOrderPage: {
+    segment: 'resume-order',
+    load: () => import('../pages/resume-order/resume-order.page').then((m) => m.ResumeOrderPage),
+  },
+  ProductListPage: {
+    segment: 'product-list',
+    load: () => import('../pages/product-list/product-list.page').then((m) => m.ProductListPage),
+  },
 };

@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  computed,
   effect,
   inject,
   input,
@@ -32,7 +33,8 @@ const ZERO: FooterFigures = {
   general_discount_percentage: 0,
 };
 
-function figuresOf(cart: CartRecord): FooterFigures {
+/** The footer's figures of a cart record. */
+export function figuresOf(cart: CartRecord): FooterFigures {
   return {
     total: numberOf(cart.total),
     iva: numberOf(cart.tax),
@@ -58,12 +60,16 @@ export class FooterPricesComponent {
   private readonly shoppingCart = inject(ShoppingCartProvider);
 
   readonly showDetails = input(false);
+  /** Fixed figures to show instead of the cart's, such as those of an order already sent. */
+  readonly figures = input<FooterFigures | undefined>(undefined);
 
   readonly title = 'TOTAL';
   readonly data = linkedSignal<CartRecord | undefined, FooterFigures>({
     source: this.shoppingCart.cart,
     computation: (cart, previous) => (cart ? figuresOf(cart) : (previous?.value ?? ZERO)),
   });
+  /** What the footer draws: the fixed figures when given, else the cart's. */
+  readonly shown = computed(() => this.figures() ?? this.data());
   readonly detailsOpen = signal(false);
 
   constructor() {
@@ -83,6 +89,6 @@ export class FooterPricesComponent {
   }
 
   protected get importe(): number {
-    return this.data().subtotal + this.data().general_discount;
+    return this.shown().subtotal + this.shown().general_discount;
   }
 }

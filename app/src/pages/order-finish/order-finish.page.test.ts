@@ -24,6 +24,24 @@ describe('OrderFinishPage', () => {
     expect(host.querySelector('.footer-prices__total')?.textContent).toBe('$116.00 MXN');
   });
 
+  it('the totals of the order sent stay when the cart is emptied afterwards', async () => {
+    const totals = {
+      total: 232,
+      iva: 32,
+      subtotal: 200,
+      product_discount: 0,
+      general_discount: 0,
+      general_discount_percentage: 0,
+    };
+    const { host } = await open({ order: { id: 9, transaction_id: 'vdo-9' }, totals });
+    expect(host.querySelector('.footer-prices__total')?.textContent).toBe('$232.00 MXN');
+
+    TestBed.inject(ShoppingCartProvider).initCart();
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(host.querySelector('.footer-prices__total')?.textContent).toBe('$232.00 MXN');
+    expect(host.querySelector('.footer-prices__row--total dd')?.textContent).toBe('$232.00');
+  });
+
   it('without an order the code is empty', async () => {
     const { host } = await open({});
     expect(host.querySelector('.order-finish__code')?.textContent).toBe('');

@@ -57,14 +57,16 @@ describe('product details rules', () => {
 describe('ProductDetailsPage', () => {
   let reply: unknown;
   let product: ReturnType<typeof vi.fn>;
+  let nav: { pop: ReturnType<typeof vi.fn>; closeDialog: ReturnType<typeof vi.fn> };
 
   beforeEach(() => {
+    nav = { pop: vi.fn(async () => undefined), closeDialog: vi.fn(async () => undefined) };
     reply = structuredClone(productFixture);
     product = vi.fn(async () => reply);
     TestBed.configureTestingModule({
       providers: [
         { provide: ProductProvider, useValue: { product } },
-        { provide: NavProvider, useValue: { pop: vi.fn(async () => undefined) } },
+        { provide: NavProvider, useValue: nav },
       ],
     });
     TestBed.inject(SettingsProvider).set('tqHostImg', 'http://img.test');
@@ -82,6 +84,18 @@ describe('ProductDetailsPage', () => {
     const text = (selector: string) => host.querySelector(selector)?.textContent?.trim();
     return { page: fixture.componentInstance, host, text, stable: () => fixture.whenStable() };
   }
+
+  it.each([
+    ['pushed on the stack, going back pops it', false, 'pop'],
+    ['shown as a dialog, going back closes the dialog', true, 'closeDialog'],
+  ] as const)('%s', async (_, dialog, expected) => {
+    const fixture = TestBed.createComponent(ProductDetailsPage);
+    fixture.componentRef.setInput('item', 201);
+    fixture.componentRef.setInput('dialog', dialog);
+    await fixture.componentInstance.goBack();
+    expect(nav[expected]).toHaveBeenCalledTimes(1);
+    expect(nav[expected === 'pop' ? 'closeDialog' : 'pop']).not.toHaveBeenCalled();
+  });
 
   it('shows a product in full: slider, name and unit, prices, code, texts, packing', async () => {
     const { host, text, page } = await open();

@@ -72,6 +72,8 @@ export class ProductDetailsPage implements OnInit {
 
   /** The product id. */
   readonly item = input<number | string | null>();
+  /** Shown as a dialog (over the product search): going back closes it instead of popping. */
+  readonly dialog = input(false);
 
   readonly title = signal(inject(SettingsProvider).get('tqViewTheme') === 'theme-one' ? 'Producto' : '');
   readonly product = signal<Product | undefined>(undefined);
@@ -136,7 +138,7 @@ export class ProductDetailsPage implements OnInit {
   }
 
   goBack(): Promise<void> {
-    return this.nav.pop();
+    return this.dialog() ? this.nav.closeDialog() : this.nav.pop();
   }
 
   protected hasValue(value: unknown): boolean {

@@ -1,0 +1,50 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { BASE_URL } from './demo';
+import { expect, type SellerSession } from './fixtures';
+
+export interface ServerOrder {
+  id: number;
+  transaction_id: string;
+  total: number | string;
+  contact_comments?: string;
+  brand_discount_enabled?: number;
+  user?: { id: number };
+}
+
+function apiHeaders(session: SellerSession): Record<string, string> {
+  return { 'X-Authentication': session.orgToken, 'ZE-UserToken': session.sessionToken };
+}
+
+/** The seller's server cart of one client. */
+export async function serverCart(request: APIRequestContext, session: SellerSession, clientId: number) {
+  const reply = await request.get(`${BASE_URL}/api/v1/shopping-cart?app_user_id=${clientId}`, {
+    headers: apiHeaders(session),
+  });
+  return (await reply.json()).cart as { products_count: number; details: unknown[]; brand_discount_enabled: number };
+}
+
+/** Every order of a zone, as the order history lists them. */
+export async function zoneOrders(
+  request: APIRequestContext,
+  session: SellerSession,
+  zoneId: number,
+): Promise<ServerOrder[]> {
+  const reply = await request.get(`${BASE_URL}/api/v1/orders/get-by-user-group/${zoneId}`, {
+    headers: apiHeaders(session),
+  });
+  return (await reply.json()).data as ServerOrder[];
+}
+
+/** "$1,234.50 MXN" as the number 1234.5. */
+export function moneyValue(text: string | null): number {
+  return Number((text ?? '').replace(/[^0-9.-]/g, ''));
+}
+
+/** Types digits on the open keypad and accepts them. */
+export async function typeOnKeypad(page: Page, digits: string): Promise<void> {
+  const keypad = page.locator('.qty-calc');
+  await expect(keypad).toBeVisible();
+  for (const digit of digits) await keypad.getByRole('button', { name: digit, exact: true }).click();
+  await keypad.getByRole('button', { name: 'Aceptar' }).click();
+  await expect(keypad).toBeHidden();
+}
