@@ -20,7 +20,7 @@ import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { SettingsProvider } from '../../app/settings';
+import { SettingsProvider } from '../../providers/settings.provider';
 import type { Client } from '../../models/agenda';
 import { AuthProvider } from '../../providers/auth.provider';
 import { NavProvider } from '../../providers/nav.provider';
@@ -65,7 +65,7 @@ function isClient(value: unknown): value is Client {
 export class ClientSearchPage implements OnInit {
   private readonly authWS = inject(AuthProvider);
   private readonly nav = inject(NavProvider);
-  protected readonly theme = inject(SettingsProvider).get('tqTheme') ?? 'primary';
+  protected readonly theme = inject(SettingsProvider).signalOf('tqTheme', 'primary');
   private readonly searchbar = viewChild(IonSearchbar);
 
   /** The zone whose clients are listed. */

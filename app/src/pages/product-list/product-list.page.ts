@@ -11,7 +11,7 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { SettingsProvider } from '../../app/settings';
+import { SettingsProvider } from '../../providers/settings.provider';
 import { CartButtonDirective } from '../../components/cart-button/cart-button.directive';
 import { FooterPricesComponent } from '../../components/footer-prices/footer-prices.component';
 import { ProductItemComponent } from '../../components/product-item/product-item.component';
@@ -68,7 +68,7 @@ export class ProductListPage implements OnInit {
   private readonly productsWS = inject(ProductProvider);
   private readonly nav = inject(NavProvider);
   private readonly device = inject(DevicePlatform);
-  protected readonly theme = inject(SettingsProvider).get('tqTheme') ?? 'primary';
+  protected readonly theme = inject(SettingsProvider).signalOf('tqTheme', 'primary');
   protected readonly endMessage = END_OF_LIST_MESSAGE;
 
   readonly categoryName = signal('Productos');

@@ -8,7 +8,7 @@ import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-con
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { SettingsProvider } from '../../app/settings';
+import { SettingsProvider } from '../../providers/settings.provider';
 import { ProductItemComponent } from '../../components/product-item/product-item.component';
 import { StatusBlockComponent } from '../../components/status-block/status-block.component';
 import { DevicePlatform } from '../../platform/device';
@@ -49,7 +49,7 @@ export class ProductsSearchPage implements OnInit {
   private readonly productsWS = inject(ProductProvider);
   private readonly nav = inject(NavProvider);
   private readonly device = inject(DevicePlatform);
-  protected readonly theme = inject(SettingsProvider).get('tqTheme') ?? 'primary';
+  protected readonly theme = inject(SettingsProvider).signalOf('tqTheme', 'primary');
   protected readonly endMessage = END_OF_LIST_MESSAGE;
 
   readonly categoryName = signal('Productos');

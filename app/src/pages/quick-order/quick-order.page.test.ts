@@ -1,6 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { SettingsProvider } from '../../app/settings';
+import { SettingsProvider } from '../../providers/settings.provider';
 import type { Client } from '../../models/agenda';
 import type { CartReply } from '../../models/cart';
 import { CartProvider } from '../../providers/cart.provider';

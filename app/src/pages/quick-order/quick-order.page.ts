@@ -14,7 +14,7 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { SettingsProvider } from '../../app/settings';
+import { SettingsProvider } from '../../providers/settings.provider';
 import { FooterPricesComponent } from '../../components/footer-prices/footer-prices.component';
 import { ProductItemComponent } from '../../components/product-item/product-item.component';
 import type { Client } from '../../models/agenda';
@@ -74,7 +74,7 @@ export class QuickOrderPage implements OnInit {
   private readonly nav = inject(NavProvider);
   private readonly notice = inject(UiNoticeProvider);
   private readonly submission = inject(OrderSubmission);
-  protected readonly theme = inject(SettingsProvider).get('tqTheme') ?? 'primary';
+  protected readonly theme = inject(SettingsProvider).signalOf('tqTheme', 'primary');
 
   readonly zones = signal<Zone[] | undefined>(undefined);
   readonly selectedzone = signal<Zone | undefined>(undefined);

@@ -21,7 +21,7 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { SettingsProvider } from '../../app/settings';
+import { SettingsProvider } from '../../providers/settings.provider';
 import { FooterPricesComponent } from '../../components/footer-prices/footer-prices.component';
 import { ProductItemComponent } from '../../components/product-item/product-item.component';
 import { StatusBlockComponent } from '../../components/status-block/status-block.component';
@@ -74,7 +74,7 @@ export class ResumeOrderPage {
   private readonly shoppingCart = inject(ShoppingCartProvider);
   private readonly nav = inject(NavProvider);
   private readonly submission = inject(OrderSubmission);
-  protected readonly theme = inject(SettingsProvider).get('tqTheme') ?? 'primary';
+  protected readonly theme = inject(SettingsProvider).signalOf('tqTheme', 'primary');
 
   readonly onlyDisplayResume = input(false, { transform: booleanAttribute });
 

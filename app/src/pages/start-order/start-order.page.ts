@@ -10,7 +10,7 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { SettingsProvider } from '../../app/settings';
+import { SettingsProvider } from '../../providers/settings.provider';
 import { CartButtonDirective } from '../../components/cart-button/cart-button.directive';
 import { FooterPricesComponent } from '../../components/footer-prices/footer-prices.component';
 import { ProductItemComponent } from '../../components/product-item/product-item.component';
@@ -84,7 +84,7 @@ export class StartOrderPage {
   private readonly backorderWS = inject(BackorderProvider);
   private readonly productsWS = inject(ProductProvider);
   private readonly nav = inject(NavProvider);
-  protected readonly theme = inject(SettingsProvider).get('tqTheme') ?? 'primary';
+  protected readonly theme = inject(SettingsProvider).signalOf('tqTheme', 'primary');
 
   readonly backorder = input(false, { transform: booleanAttribute });
   readonly hasSuggestedProducts = input(false, { transform: booleanAttribute });
