@@ -64,7 +64,9 @@ async function expectNoSidewaysScroll(screen: Locator): Promise<void> {
   expect(widths.scroll).toBeLessThanOrEqual(widths.client);
 }
 
-test('at 200 % text size the connection, login, Home, agenda and appointment screens stay usable', async ({ page }) => {
+test('at 200 % text size the connection, login, Home, agenda, appointment and account screens stay usable', async ({
+  page,
+}) => {
   await doubleTextSize(page);
   await page.goto('/');
   expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('32px');
@@ -132,5 +134,15 @@ test('at 200 % text size the connection, login, Home, agenda and appointment scr
       await expectUsable(details.getByRole('button', { name }));
     }
     await expectNoSidewaysScroll(details);
+  });
+
+  await test.step('account status', async () => {
+    await page.locator('page-agenda-details').getByRole('button', { name: 'Consultar' }).click();
+    const account = page.locator('page-account-status');
+    await expect(account.getByRole('button', { name: 'Siguiente' })).toBeVisible();
+    for (const name of ['Regresar', 'Abrir menú', 'Agregar nota', 'Agregar Nota', 'Siguiente']) {
+      await expectUsable(account.getByRole('button', { name, exact: true }));
+    }
+    await expectNoSidewaysScroll(account);
   });
 });
