@@ -146,3 +146,30 @@ test('at 200 % text size the connection, login, Home, agenda, appointment and ac
     await expectNoSidewaysScroll(account);
   });
 });
+
+test('at 200 % text size the keypad keeps its keys, "Aceptar" and its close button reachable', async ({
+  signedInPage: page,
+}) => {
+  await doubleTextSize(page);
+  await page.goto('/');
+  await expect(page.locator('page-home ion-item').first()).toBeVisible();
+  await page.getByRole('button', { name: 'Abrir menú' }).click();
+  await page.locator('ion-menu').getByText('Pedido rápido', { exact: true }).click();
+  const quick = page.locator('page-quick-order');
+  await quick.getByText('Seleccionar cliente').click();
+  const clients = page.locator('page-client-search');
+  await clients.locator('ion-item').first().click();
+  await expect(clients).toHaveCount(0);
+  await quick.getByRole('button', { name: '+ Agregar Productos' }).click();
+  const row = page.locator('page-products-search product-item').first();
+  await row.getByRole('button', { name: /^Cantidad/ }).click();
+
+  const keypad = page.locator('.qty-calc');
+  for (const name of ['Cerrar', '7', '000', 'borrar', 'Aceptar']) {
+    await expectUsable(keypad.getByRole('button', { name, exact: true }));
+  }
+  await keypad.getByRole('button', { name: '7', exact: true }).click();
+  await keypad.getByRole('button', { name: 'Aceptar', exact: true }).click();
+  await expect(keypad).toBeHidden();
+  await expect(row.getByRole('button', { name: 'Cantidad: 7' })).toBeVisible();
+});
