@@ -168,8 +168,9 @@ test('at 200 % text size the keypad keeps its keys, "Aceptar" and its close butt
   for (const name of ['Cerrar', '7', '000', 'borrar', 'Aceptar']) {
     await expectUsable(keypad.getByRole('button', { name, exact: true }));
   }
+  // Closed without accepting: the cart of the demo client stays as the other tests expect it.
   await keypad.getByRole('button', { name: '7', exact: true }).click();
-  await keypad.getByRole('button', { name: 'Aceptar', exact: true }).click();
+  await expect(keypad.locator('output')).toContainText('7');
+  await keypad.getByRole('button', { name: 'Cerrar', exact: true }).click();
   await expect(keypad).toBeHidden();
-  await expect(row.getByRole('button', { name: 'Cantidad: 7' })).toBeVisible();
 });
