@@ -1,4 +1,5 @@
 import type { Page, Response } from '@playwright/test';
+import { expectAccessible } from '../support/accessibility';
 import { expect, test } from '../support/fixtures';
 
 const DIARY = '/api/v1/diary';
@@ -59,6 +60,7 @@ test('Home, a zone and its week grouped by weekday, then an appointment', async 
     await expect(page.locator('page-agenda .agenda__weekday').first()).toHaveCSS('text-transform', 'uppercase');
     await expect(page.locator('page-agenda .agenda__row')).toHaveCount(week.length);
     await expect(page.locator('page-agenda ion-title')).toHaveCSS('text-transform', 'uppercase');
+    await expectAccessible(page, 'the agenda');
   });
 
   await test.step('a tap opens the appointment under the agenda’s title', async () => {
@@ -71,6 +73,7 @@ test('Home, a zone and its week grouped by weekday, then an appointment', async 
     for (const name of ['Llamar', 'Reagendar', 'Consultar', 'Tomar Pedido']) {
       await expect(details.getByRole('button', { name })).toBeVisible();
     }
+    await expectAccessible(page, 'the appointment');
   });
 
   await test.step('the back button returns to the week', async () => {
@@ -101,6 +104,7 @@ test('"Llamar" lists the contacts and a call hands the dialer the digits', async
   const screen = page.locator('page-contacts');
   await expect(screen.locator('ion-title')).toHaveText('Contactos');
   await expect(screen.locator('.contacts__slide')).toHaveCount(reply.data.length);
+  await expectAccessible(page, 'the contacts');
 
   await test.step('the call dialog shows the number as stored', async () => {
     const tel = screen.locator('.contacts__slide').first().locator('.contacts__phone').first();
@@ -109,6 +113,7 @@ test('"Llamar" lists the contacts and a call hands the dialer the digits', async
     const dialog = page.locator('ion-alert');
     await expect(dialog.getByText('Hacer llamada')).toBeVisible();
     await expect(dialog.getByText(`Deseas llamar al numero ${contact.phone}?`)).toBeVisible();
+    await expectAccessible(page, 'the call dialog');
     await dialog.getByRole('button', { name: 'Aceptar' }).click();
     await expect(dialog).toHaveCount(0);
   });
@@ -135,6 +140,7 @@ test('"Reagendar" moves the appointment to the new day, and the agenda lists it 
     await page.getByRole('button', { name: 'Reagendar' }).click();
     const dialog = page.locator('ion-modal.rebook-dialog');
     await expect(dialog.getByText('Ingresa la fecha y hora de la nueva cita')).toBeVisible();
+    await expectAccessible(page, 'the rebook dialog');
     await dialog.getByLabel('Fecha').fill(tomorrow.date);
     await dialog.getByRole('button', { name: 'Aceptar' }).click();
     await expect(page.locator('ion-modal.rebook-dialog')).toHaveCount(1);
@@ -160,6 +166,7 @@ test('"Reagendar" moves the appointment to the new day, and the agenda lists it 
     });
     await expect(page.getByText('Se reagendo la cita satisfactoriamente.')).toBeVisible();
     await expectAgendaRoot(page);
+    await expectAccessible(page, 'the agenda with its toast');
   });
 
   await test.step('the server lists the client on the new day, no longer on the old one', async () => {
@@ -204,10 +211,13 @@ test.describe('the tracing form, from the account status', () => {
     test.skip(await placeholder.isVisible(), 'the account status is not part of this build yet');
     await addNote.click();
     await expect(page.locator('page-tracing-form ion-title')).toHaveText('Seguimiento');
+    await expectAccessible(page, 'the tracing form');
   }
 
   async function chooseStatus(page: Page, label: string): Promise<void> {
     await page.locator('page-tracing-form ion-select').click();
+    await expect(page.locator('ion-alert').getByRole('radio', { name: label })).toBeVisible();
+    await expectAccessible(page, 'the status choices');
     await page.locator('ion-alert').getByRole('radio', { name: label }).click();
     await page.locator('ion-alert').getByRole('button', { name: 'Aceptar' }).click();
   }

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { expectAccessible } from '../support/accessibility';
 import { expect, test } from '../support/fixtures';
 
 const ZONES = '/api/v1/sellers/groups';
@@ -29,6 +30,7 @@ test('the side menu lists its six entries, under a title in capitals', async ({ 
   await expect(page.locator('ion-menu ion-title')).toHaveCSS('text-transform', 'uppercase');
   // Each entry's icon is drawn: the icon set is registered before the menu is created.
   await expect(page.locator('ion-menu ion-item ion-icon svg')).toHaveCount(6);
+  await expectAccessible(page, 'the side menu');
 });
 
 test('"Antiguedad de saldos" opens Home in its balances mode, "Inicio" brings the normal one back', async ({
@@ -41,6 +43,7 @@ test('"Antiguedad de saldos" opens Home in its balances mode, "Inicio" brings th
     await expect(title).toHaveText(['Antiguedad de saldos']);
     await expect(title).toHaveCSS('text-transform', 'uppercase');
     await expect(page.locator('page-home')).toHaveCount(1);
+    await expectAccessible(page, 'Home in its balances mode');
   });
   await test.step('normal mode', async () => {
     await openMenuEntry(page, 'Inicio');

@@ -1,4 +1,5 @@
 import type { Locator, Page, Response } from '@playwright/test';
+import { expectAccessible } from '../support/accessibility';
 import { expect, signInByApi, storeSession, test } from '../support/fixtures';
 import { moneyValue, serverCart, typeOnKeypad, zoneOrders } from '../support/orders';
 
@@ -18,6 +19,8 @@ const top = (page: Page, selector: string): Locator => page.locator(selector).la
 async function setQuantity(page: Page, row: Locator, digits: string): Promise<void> {
   const written = page.waitForResponse((response) => /\/api\/v1\/shopping-cart\/(add|edit)\//.test(response.url()));
   await row.getByRole('button', { name: /^Cantidad/ }).click();
+  await expect(page.locator('.qty-calc')).toBeVisible();
+  await expectAccessible(page, 'the keypad');
   await typeOnKeypad(page, digits);
   await written;
   await expect(row.getByRole('button', { name: `Cantidad: ${digits}` })).toBeVisible();
@@ -50,12 +53,15 @@ test('the road of one order: agenda, visit, backorder, suggested, catalog, typic
     await page.getByRole('button', { name: 'Tomar Pedido' }).click();
     expect((await (await tracing).json()).status).toBe('success');
     await expect(top(page, 'page-account-status')).toBeVisible();
+    await expectAccessible(page, 'the account status');
     await top(page, 'page-account-status').getByRole('button', { name: 'Siguiente' }).click();
   });
 
   await test.step('backorder, then suggested products, each with a keypad quantity', async () => {
     const backorder = top(page, 'page-start-order');
     await expect(backorder.locator('ion-title')).toHaveText('Backorder');
+    await expect(backorder.locator('product-item').first()).toBeVisible();
+    await expectAccessible(page, 'the backorder products');
     await setQuantity(page, backorder.locator('product-item').first(), '2');
     await backorder.getByRole('button', { name: 'siguiente' }).click();
 
@@ -63,6 +69,7 @@ test('the road of one order: agenda, visit, backorder, suggested, catalog, typic
     const suggested = top(page, 'page-start-order');
     await expect(suggested.locator('ion-title')).toHaveText('Sugeridos');
     await expect(suggested.locator('product-item').first()).toBeVisible();
+    await expectAccessible(page, 'the suggested products');
     await suggested.getByRole('button', { name: 'siguiente' }).click();
   });
 
@@ -72,6 +79,7 @@ test('the road of one order: agenda, visit, backorder, suggested, catalog, typic
     await expect(catalog.locator('.product-list__chip--active')).toHaveText('Promo');
     await catalog.getByRole('button', { name: 'Todas', exact: true }).click();
     await expect(catalog.locator('product-item')).toHaveCount(20);
+    await expectAccessible(page, 'the catalog');
     await catalog
       .locator('ion-content')
       .evaluate((content) =>
@@ -96,6 +104,7 @@ test('the road of one order: agenda, visit, backorder, suggested, catalog, typic
   await test.step('the typical order leads to the review', async () => {
     const typical = top(page, 'page-start-order');
     await expect(typical.locator('ion-title')).toHaveText('Pedido Tipico');
+    await expectAccessible(page, 'the typical order');
     await typical.getByRole('button', { name: 'siguiente' }).click();
   });
 
@@ -104,6 +113,7 @@ test('the road of one order: agenda, visit, backorder, suggested, catalog, typic
     const review = top(page, 'page-resume-order');
     await expect(review.locator('ion-title')).toHaveText('Resumen');
     await expect(review.locator('product-item').first()).toBeVisible();
+    await expectAccessible(page, 'the order review');
     const switched = page.waitForResponse(isPath('/api/v1/shopping-cart/change-brand-discount-enabled'));
     await review.getByText('Descuento por marca').click();
     expect((await (await switched).json()).status).toBe('success');
@@ -124,6 +134,7 @@ test('the road of one order: agenda, visit, backorder, suggested, catalog, typic
     const finish = page.locator('page-order-finish');
     await expect(finish.getByText('¡Gracias!')).toBeVisible();
     await expect(finish.locator('.footer-prices__total')).toHaveText(footerTotal);
+    await expectAccessible(page, 'the order confirmation');
 
     const after = await zoneOrders(request, session, NORTE.id);
     const created = after.filter((order) => !before.some((old) => old.id === order.id));
@@ -149,5 +160,6 @@ test('the road of one order: agenda, visit, backorder, suggested, catalog, typic
     );
     const row = history.locator('tr').filter({ hasText: code!.transaction_id });
     await expect(row).toContainText(footerTotal.replace(' MXN', ''));
+    await expectAccessible(page, 'the order history');
   });
 });

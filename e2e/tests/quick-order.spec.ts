@@ -1,3 +1,4 @@
+import { expectAccessible } from '../support/accessibility';
 import { expect, signInByApi, storeSession, test } from '../support/fixtures';
 import { serverCart, typeOnKeypad, zoneOrders } from '../support/orders';
 
@@ -22,6 +23,7 @@ test('a quick order from the side menu: zone, client, products by search, notes,
     await expect(quick.locator('ion-select')).toHaveText(/Centro/);
     await expect(quick.getByRole('button', { name: '+ Agregar Productos' })).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Finalizar Pedido' })).toHaveCount(0);
+    await expectAccessible(page, 'the quick order');
   });
 
   await test.step('the client search filters on each keystroke and hands the client back', async () => {
@@ -29,6 +31,7 @@ test('a quick order from the side menu: zone, client, products by search, notes,
     const dialog = page.locator('page-client-search');
     await expect(dialog.locator('ion-title')).toHaveText('Cliente');
     await expect(dialog.locator('ion-item').first()).toBeVisible();
+    await expectAccessible(page, 'the client search');
     await dialog.locator('ion-searchbar input').pressSequentially('Nopal');
     await expect(dialog.locator('ion-item')).toHaveText([CLIENT.line]);
     await dialog.locator('ion-searchbar input').pressSequentially('zzz');
@@ -46,6 +49,7 @@ test('a quick order from the side menu: zone, client, products by search, notes,
     const dialog = page.locator('page-products-search');
     await expect(dialog.locator('ion-title')).toHaveText('Productos');
     await expect(dialog.locator('product-item')).toHaveCount(10);
+    await expectAccessible(page, 'the product search');
     await dialog.locator('ion-searchbar input').fill('Aceite de oliva');
     await dialog.locator('ion-searchbar input').press('Enter');
     const row = dialog.locator('product-item').first();
@@ -54,6 +58,7 @@ test('a quick order from the side menu: zone, client, products by search, notes,
       await row.locator('h3').click();
       const details = page.locator('page-product-details');
       await expect(details.locator('ion-title')).toContainText('Aceite de oliva');
+      await expectAccessible(page, 'the product details');
       await details.getByRole('button', { name: 'Regresar' }).click();
       await expect(details).toHaveCount(0);
       await expect(row).toContainText('Aceite de oliva');
@@ -65,6 +70,7 @@ test('a quick order from the side menu: zone, client, products by search, notes,
     await expect(dialog).toHaveCount(0);
     await expect(quick.locator('product-item')).toHaveCount(1);
     await expect(quick.locator('product-item')).toContainText('Importe:');
+    await expectAccessible(page, 'the quick order with a product');
     footerTotal = (await page.locator('page-quick-order footer-prices .footer-prices__total').textContent()) ?? '';
     expect(footerTotal).not.toContain('$0.00');
   });

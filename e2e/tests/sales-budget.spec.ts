@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { expectAccessible } from '../support/accessibility';
 import { expect, test } from '../support/fixtures';
 
 const SAVE = '/api/v1/sells-budget/save';
@@ -35,6 +36,7 @@ test('a budget typed, saved with "Actualizar" and shown again after the grid rel
     );
     await expect(page.locator('.budget__scroll [role="columnheader"]').nth(1)).toHaveText(/^P \w{3} \d{4}$/);
     await expect(page.locator('.budget__scroll [role="cell"]').nth(2)).toHaveText(/^\$[\d,]+\.\d{2}$/);
+    await expectAccessible(page, 'the sales budget');
   });
 
   await test.step('typed and saved: every row goes out, the reloaded grid shows the stored value', async () => {

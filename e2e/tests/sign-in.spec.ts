@@ -1,4 +1,5 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { expectAccessible } from '../support/accessibility';
 import { BASE_URL, DEMO } from '../support/demo';
 import { expect, SellerSession, signInByApi, storeSession, test } from '../support/fixtures';
 import { freePort, startServer, type RunningServer } from '../support/server';
@@ -66,11 +67,13 @@ test('first run: welcome, then the connection screen; an empty, an unknown and a
     await expect(rfc).toBeFocused();
     // The login screen has no icons; the connection screen brings the icon set with it.
     await expect(screen.locator('ion-icon[name="ico-back"] svg')).toBeAttached();
+    await expectAccessible(page, 'the connection screen');
   });
 
   await test.step('an empty RFC asks for one', async () => {
     await verify.click();
     await expect(error).toHaveText('Ingrese su RFC');
+    await expectAccessible(page, 'the connection screen with its error');
   });
 
   await test.step('an unknown RFC shows the server message and the screen stays usable', async () => {
@@ -95,6 +98,7 @@ test('first run: welcome, then the connection screen; an empty, an unknown and a
     await expect(screen).toHaveCount(0);
     await expect(login(page).submit).toBeVisible();
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.tqToken'))).toBeTruthy();
+    await expectAccessible(page, 'the login screen');
   });
 });
 
@@ -125,6 +129,7 @@ test('a wrong password shows the server message as a toast; a good login opens H
     await form.password.fill('NoEsLaClave1');
     await form.submit.click();
     await expect(page.locator('ion-toast')).toContainText(message);
+    await expectAccessible(page, 'the login screen with its toast');
     await expect(form.submit).toBeVisible();
     await expect(form.password).toHaveValue('NoEsLaClave1');
   });
@@ -138,6 +143,7 @@ test('a wrong password shows the server message as a toast; a good login opens H
     const home = page.locator('page-home');
     await expect(home.locator('ion-title')).toHaveText('Inicio');
     await expect(home.locator('ion-item ion-label')).toHaveText(zones);
+    await expectAccessible(page, 'Home');
   });
 });
 
@@ -153,6 +159,7 @@ test('the login fields say what is wrong as the seller types', async ({ page }) 
   await expect(form.screen.getByText('Correo requerido.')).toBeVisible();
   await form.password.fill('abcd');
   await expect(form.screen.getByText('Mínimo 5 caracteres.')).toBeVisible();
+  await expectAccessible(page, 'the login screen with its field errors');
   await form.email.fill(DEMO.seller.email);
   await form.password.fill(DEMO.seller.password);
   await expect(form.screen.getByRole('alert').filter({ hasText: /\S/ })).toHaveCount(0);

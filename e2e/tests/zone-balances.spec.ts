@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { BASE_URL } from '../support/demo';
+import { expectAccessible } from '../support/accessibility';
 import { expect, signInByApi, test } from '../support/fixtures';
 
 interface ZoneRow {
@@ -44,6 +45,7 @@ test('the balances of a zone, grouped per client with totals, searched by name a
     await expect(page.locator('.zone-balances__bar').first()).toBeVisible();
     await expect(page.locator('page-home')).toHaveCount(0);
     expect(await page.locator('.zone-balances__bar').count()).toBe(Math.min(clients, 30));
+    await expectAccessible(page, 'the zone balances');
   });
 
   const block = page.locator('.zone-balances__client').filter({ hasText: client.customer });
@@ -74,6 +76,7 @@ test('the balances of a zone, grouped per client with totals, searched by name a
     await expect(block).toBeVisible();
     await page.getByRole('searchbox').fill('zzzz-no-existe');
     await expect(page.getByText('No se encontraron datos!')).toBeVisible();
+    await expectAccessible(page, 'the zone balances without a match');
     await expect(page.locator('.zone-balances__client')).toHaveCount(0);
     await expect(page.getByRole('searchbox')).toBeVisible();
   });

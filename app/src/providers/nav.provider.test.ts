@@ -57,6 +57,14 @@ describe('NavProvider', () => {
     );
   });
 
+  it.each([
+    ['a label names the dialog for a screen reader', { label: 'Cantidad' }, { 'aria-label': 'Cantidad' }],
+    ['without one the dialog gets no attributes', {}, undefined],
+  ])('%s', async (_case, options, htmlAttributes) => {
+    await provider().openDialog('HomePage', {}, options);
+    expect(modals.create).toHaveBeenCalledWith(expect.objectContaining({ htmlAttributes }));
+  });
+
   describe('programming errors fail loudly', () => {
     it.each([
       ['push', (p: NavProvider) => p.push('AgendaPage')],

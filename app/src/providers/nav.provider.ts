@@ -22,6 +22,8 @@ export interface DialogOptions {
   cssClass?: string | string[];
   /** Whether a tap outside the dialog closes it (true unless said otherwise). */
   backdropDismiss?: boolean;
+  /** The dialog's accessible name, read out when it opens. */
+  label?: string;
 }
 
 /**
@@ -72,6 +74,7 @@ export class NavProvider {
       componentProps: inputsOf(component, params),
       cssClass: options.cssClass,
       backdropDismiss: options.backdropDismiss ?? true,
+      htmlAttributes: options.label ? { 'aria-label': options.label } : undefined,
     });
     await modal.present();
     const { data } = await modal.onWillDismiss<T>();

@@ -20,7 +20,7 @@ export const ZOOM_CLOSE_DELAY_MS = 500;
         aria-label="Imagen ampliada"
       >
         <ion-button class="image-zoom__close" fill="clear" color="light" aria-label="Cerrar imagen">
-          <ion-icon slot="icon-only" name="ico-close" />
+          <ion-icon slot="icon-only" name="ico-close" aria-hidden="true" />
         </ion-button>
         <img class="image-zoom__image" [src]="shown() | imageSize: { width: 600 }" alt="" />
       </div>

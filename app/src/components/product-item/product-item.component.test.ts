@@ -266,13 +266,13 @@ describe('ProductItemComponent', () => {
   });
 
   describe('the quantity dialog', () => {
-    it('opens the keypad over the screen with the product and its quantity, not closable outside', async () => {
+    it('opens the keypad over the screen with the product and its quantity, named, not closable outside', async () => {
       const { row } = await mount({ ...product, quantity: 4 });
       await row.openQuantityModal();
       expect(openDialog).toHaveBeenCalledWith(
         'ProductQuantityCalculatorPage',
         { product: expect.objectContaining({ id: PRODUCT_ID }), quantity: 4 },
-        { cssClass: 'transparency-modal', backdropDismiss: false },
+        { cssClass: 'transparency-modal', backdropDismiss: false, label: 'Cantidad' },
       );
     });
 

@@ -202,7 +202,7 @@ export class ProductItemComponent {
     return this.nav.openDialog<QuantityResult>(
       'ProductQuantityCalculatorPage',
       { product, quantity },
-      { cssClass: 'transparency-modal', backdropDismiss: false },
+      { cssClass: 'transparency-modal', backdropDismiss: false, label: 'Cantidad' },
     );
   }
 

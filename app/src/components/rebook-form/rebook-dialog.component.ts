@@ -46,7 +46,7 @@ export const REBOOK_CONFIRM = 'confirm';
         <ion-title>Reagendar</ion-title>
         <ion-buttons slot="end">
           <ion-button aria-label="Cerrar" (click)="close()">
-            <ion-icon slot="icon-only" name="ico-close" />
+            <ion-icon slot="icon-only" name="ico-close" aria-hidden="true" />
           </ion-button>
         </ion-buttons>
       </ion-toolbar>

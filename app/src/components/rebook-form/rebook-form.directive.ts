@@ -134,6 +134,7 @@ export class RebookFormDirective implements OnInit, OnDestroy {
       component: RebookDialogComponent,
       componentProps: { initialDate: this.rebookData?.date ?? '', initialTime: this.rebookData?.time ?? '' },
       cssClass: 'rebook-dialog',
+      htmlAttributes: { 'aria-label': 'Reagendar' },
     });
     await modal.present();
     const { data, role } = await modal.onWillDismiss<RebookEntry>();

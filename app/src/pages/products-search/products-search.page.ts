@@ -84,7 +84,11 @@ export class ProductsSearchPage implements OnInit {
 
   /** The details open as a dialog of their own over this one; closing them comes back here. */
   async viewDetails(productId: number): Promise<void> {
-    await this.nav.openDialog('ProductDetailsPage', { item: productId, loader: null, dialog: true });
+    await this.nav.openDialog(
+      'ProductDetailsPage',
+      { item: productId, loader: null, dialog: true },
+      { label: 'Detalle del producto' },
+    );
   }
 
   back(): Promise<void> {

@@ -123,7 +123,11 @@ export class QuickOrderPage implements OnInit {
       await this.loadZones();
       return;
     }
-    const chosen = await this.nav.openDialog<Client>('ClientSearchPage', { group_id: zone.id }, DIALOG);
+    const chosen = await this.nav.openDialog<Client>(
+      'ClientSearchPage',
+      { group_id: zone.id },
+      { ...DIALOG, label: 'Buscar cliente' },
+    );
     await this.clientSearchDismissed(chosen);
   }
 
@@ -146,7 +150,7 @@ export class QuickOrderPage implements OnInit {
   }
 
   async addProduct(): Promise<void> {
-    await this.nav.openDialog('ProductsSearchPage', {}, DIALOG);
+    await this.nav.openDialog('ProductsSearchPage', {}, { ...DIALOG, label: 'Buscar productos' });
     this.productsSearchDismissed();
   }
 
