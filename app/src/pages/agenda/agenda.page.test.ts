@@ -225,18 +225,21 @@ describe('AgendaPage', () => {
       ['without a reply', transportError(), 'Internet connection error'],
       ['with the server’s refusal', { status: 'error', message: 'Zona no encontrada' }, 'Zona no encontrada'],
       ['with a refusal without a message', { status: 'error' }, AGENDA_FAILED_MESSAGE],
-    ])('a failed first load %s says why instead of a blank screen; the next load clears it', async (_c, reply, message) => {
-      await open(NORTE);
-      await answer(reply as RequestResult<AgendaReply>);
-      expect(element().querySelector('status-block')?.textContent?.trim()).toBe(message);
-      expect(shown().rows).toEqual([]);
+    ])(
+      'a failed first load %s says why instead of a blank screen; the next load clears it',
+      async (_c, reply, message) => {
+        await open(NORTE);
+        await answer(reply as RequestResult<AgendaReply>);
+        expect(element().querySelector('status-block')?.textContent?.trim()).toBe(message);
+        expect(shown().rows).toEqual([]);
 
-      const refresh = page.doRefresh({ complete: vi.fn() });
-      await answer({ status: 'success', data: [appointment(1, 'monday', '2024-01-08 10:00:00')] });
-      await refresh;
-      expect(element().querySelector('status-block')).toBeNull();
-      expect(shown().rows).toEqual(['Cliente 1']);
-    });
+        const refresh = page.doRefresh({ complete: vi.fn() });
+        await answer({ status: 'success', data: [appointment(1, 'monday', '2024-01-08 10:00:00')] });
+        await refresh;
+        expect(element().querySelector('status-block')).toBeNull();
+        expect(shown().rows).toEqual(['Cliente 1']);
+      },
+    );
 
     it('a pull-down after two next weeks shows the current week again and starts the scroll anew', async () => {
       await open(NORTE);
