@@ -1,6 +1,8 @@
 import type { Locator, Page, Request, Route } from '@playwright/test';
 import { expect, signInByApi, storeSession, test, type SellerSession } from '../support/fixtures';
+import { BASE_URL, DEMO } from '../support/demo';
 import { serverCart, typeOnKeypad, zoneOrders } from '../support/orders';
+import { freePort, startServer, type RunningServer } from '../support/server';
 
 const CENTRO = 1;
 const CREATE = '/api/v1/orders/create';
@@ -23,14 +25,14 @@ test.afterEach(({ consoleErrors }) => {
 });
 
 /** The orders the server holds for one client of the Centro zone. */
-async function ordersOf(page: Page, session: SellerSession, clientId: number) {
-  const all = await zoneOrders(page.request, session, CENTRO);
+async function ordersOf(page: Page, session: SellerSession, clientId: number, base = BASE_URL) {
+  const all = await zoneOrders(page.request, session, CENTRO, base);
   return all.filter((order) => order.user?.id === clientId);
 }
 
 /** Home, then a quick order for the client with one product, written to the server cart. */
-async function quickOrderWithOneProduct(page: Page, client: Client): Promise<Locator> {
-  await page.goto('/');
+async function quickOrderWithOneProduct(page: Page, client: Client, base = BASE_URL): Promise<Locator> {
+  await page.goto(`${base}/`);
   await expect(page.locator('page-home ion-item').first()).toBeVisible();
   await page.getByRole('button', { name: 'Abrir menú' }).click();
   await page.locator('ion-menu').getByText('Pedido rápido', { exact: true }).click();
@@ -64,45 +66,54 @@ test.describe('an order through faults', () => {
     page,
     request,
   }) => {
+    test.setTimeout(90_000);
     const client = { id: 9, search: 'Güero', line: 'CEN-0009 | Papelería El Güero | José Martínez Ortiz' };
-    const session = await signInByApi(request);
-    await storeSession(page, session);
-    await page.clock.install();
-    const quick = await quickOrderWithOneProduct(page, client);
-    const before = await ordersOf(page, session, client.id);
-    const cart = await serverCart(request, session, client.id);
-    expect(cart.details).toHaveLength(1);
+    // A server of its own, stopped and started again on the same data folder and address.
+    const port = freePort();
+    let server: RunningServer | undefined = await startServer(port);
+    try {
+      const base = server.url;
+      const session = await signInByApi(request, DEMO.seller, DEMO.rfc, base);
+      await storeSession(page, session);
+      await page.clock.install();
+      const quick = await quickOrderWithOneProduct(page, client, base);
+      const cart = await serverCart(request, session, client.id, base);
+      expect(cart.details).toHaveLength(1);
+      const before = await ordersOf(page, session, client.id, base);
 
-    await test.step('with the server out of reach, "Finalizar Pedido" says so and stays on the order', async () => {
-      // Every request of the app is refused, as when nothing listens on the server's address.
-      await page.route('**/api/**', (route) => route.abort('connectionrefused'));
-      await page.getByRole('button', { name: 'Finalizar Pedido' }).click();
-      await expect(toast(page, CONNECTION_ERROR)).toBeVisible();
-      await expect(page.locator('ion-loading')).toHaveCount(0);
-      await expect(quick.locator('product-item')).toHaveCount(1);
-      await expect(page.locator('page-order-finish')).toHaveCount(0);
-    });
+      await test.step('with the server stopped, "Finalizar Pedido" says so and stays on the order', async () => {
+        const dataDir = server!.dataDir;
+        await server!.halt();
+        await page.getByRole('button', { name: 'Finalizar Pedido' }).click();
+        await expect(toast(page, CONNECTION_ERROR)).toBeVisible();
+        await expect(page.locator('ion-loading')).toHaveCount(0);
+        await expect(quick.locator('product-item')).toHaveCount(1);
+        await expect(page.locator('page-order-finish')).toHaveCount(0);
+        server = await startServer(port, {}, dataDir);
+      });
 
-    await test.step('back up, the server cart is as it was and holds no order yet', async () => {
-      await page.unroute('**/api/**');
-      const after = await serverCart(request, session, client.id);
-      expect(after.details).toEqual(cart.details);
-      expect(after.products_count).toBe(cart.products_count);
-      expect(await ordersOf(page, session, client.id)).toHaveLength(before.length);
-    });
+      await test.step('back up, the server cart is as it was and holds no order yet', async () => {
+        const after = await serverCart(request, session, client.id, base);
+        expect(after.details).toEqual(cart.details);
+        expect(after.products_count).toBe(cart.products_count);
+        expect(await ordersOf(page, session, client.id, base)).toEqual(before);
+      });
 
-    await test.step('finishing the order then makes exactly one order', async () => {
-      await page.clock.fastForward(ORDER_LOCK_MS + 1_000);
-      await page.getByRole('button', { name: 'Finalizar Pedido' }).click();
-      const finish = page.locator('page-order-finish');
-      await expect(finish.getByText('¡Gracias!')).toBeVisible();
-      const created = (await ordersOf(page, session, client.id)).filter(
-        (order) => !before.some((old) => old.id === order.id),
-      );
-      expect(created).toHaveLength(1);
-      await expect(finish.locator('.order-finish__code')).toHaveText(created[0].transaction_id.toUpperCase());
-      expect((await serverCart(request, session, client.id)).details).toEqual([]);
-    });
+      await test.step('finishing the order then makes exactly one order', async () => {
+        await page.clock.fastForward(ORDER_LOCK_MS + 1_000);
+        await page.getByRole('button', { name: 'Finalizar Pedido' }).click();
+        const finish = page.locator('page-order-finish');
+        await expect(finish.getByText('¡Gracias!')).toBeVisible();
+        const created = (await ordersOf(page, session, client.id, base)).filter(
+          (order) => !before.some((old) => old.id === order.id),
+        );
+        expect(created).toHaveLength(1);
+        await expect(finish.locator('.order-finish__code')).toHaveText(created[0].transaction_id.toUpperCase());
+        expect((await serverCart(request, session, client.id, base)).details).toEqual([]);
+      });
+    } finally {
+      await server?.stop();
+    }
   });
 
   test('a slow server (2 s a reply): the overlay stays up and a second tap sends nothing', async ({
