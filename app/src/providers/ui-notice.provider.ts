@@ -16,7 +16,7 @@ export class UiNoticeProvider {
 
   constructor() {
     // Fetched once a screen is drawn: telling the seller the connection is lost must not need it.
-    afterNextRender(() => void this.toastController());
+    afterNextRender(() => void this.warmUp());
   }
 
   async toastAlert(
@@ -37,6 +37,15 @@ export class UiNoticeProvider {
       await toast.present();
     } catch {
       // A toast that cannot be shown is not worth failing the caller for.
+    }
+  }
+
+  /** A fetch that fails here is tried again with the first message. */
+  private async warmUp(): Promise<void> {
+    try {
+      await this.toastController();
+    } catch {
+      this.toasts = undefined;
     }
   }
 
