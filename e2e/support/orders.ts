@@ -16,8 +16,13 @@ function apiHeaders(session: SellerSession): Record<string, string> {
 }
 
 /** The seller's server cart of one client. */
-export async function serverCart(request: APIRequestContext, session: SellerSession, clientId: number) {
-  const reply = await request.get(`${BASE_URL}/api/v1/shopping-cart?app_user_id=${clientId}`, {
+export async function serverCart(
+  request: APIRequestContext,
+  session: SellerSession,
+  clientId: number,
+  base: string = BASE_URL,
+) {
+  const reply = await request.get(`${base}/api/v1/shopping-cart?app_user_id=${clientId}`, {
     headers: apiHeaders(session),
   });
   return (await reply.json()).cart as { products_count: number; details: unknown[]; brand_discount_enabled: number };
@@ -28,8 +33,9 @@ export async function zoneOrders(
   request: APIRequestContext,
   session: SellerSession,
   zoneId: number,
+  base: string = BASE_URL,
 ): Promise<ServerOrder[]> {
-  const reply = await request.get(`${BASE_URL}/api/v1/orders/get-by-user-group/${zoneId}`, {
+  const reply = await request.get(`${base}/api/v1/orders/get-by-user-group/${zoneId}`, {
     headers: apiHeaders(session),
   });
   return (await reply.json()).data as ServerOrder[];

@@ -1,4 +1,4 @@
-import { inject, Injectable, Injector } from '@angular/core';
+import { afterNextRender, inject, Injectable, Injector } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import type { ToastController } from '@ionic/angular/toast-controller';
 
@@ -13,6 +13,11 @@ export class UiNoticeProvider {
   private toasts: Promise<ToastController> | undefined;
   private readonly loadings = inject(LoadingController);
   private current: Overlay | undefined;
+
+  constructor() {
+    // Fetched once a screen is drawn: telling the seller the connection is lost must not need it.
+    afterNextRender(() => void this.warmUp());
+  }
 
   async toastAlert(
     message: string,
@@ -35,7 +40,16 @@ export class UiNoticeProvider {
     }
   }
 
-  /** The toast code is fetched with the first message, not with the first screen. */
+  /** A fetch that fails here is tried again with the first message. */
+  private async warmUp(): Promise<void> {
+    try {
+      await this.toastController();
+    } catch {
+      this.toasts = undefined;
+    }
+  }
+
+  /** The toast code comes after the first screen, not with it. */
   private toastController(): Promise<ToastController> {
     this.toasts ??= import('@ionic/angular/toast-controller').then(({ ToastController }) =>
       this.injector.get(ToastController),

@@ -9,7 +9,7 @@ import { AgendaParams, AgendaProvider, AgendaReply } from '../../providers/agend
 import { NavProvider } from '../../providers/nav.provider';
 import { UserData } from '../../providers/user-data';
 import { FakeNav, StepLog } from '../../testing/screen-fakes';
-import { AgendaPage } from './agenda.page';
+import { AGENDA_FAILED_MESSAGE, AgendaPage } from './agenda.page';
 
 const NORTE: Zone = { id: 8, name: 'Norte' };
 
@@ -216,9 +216,30 @@ describe('AgendaPage', () => {
       await next;
 
       expect(shown()).toEqual({ headers: ['Lunes'], rows: ['Cliente 1'], end: false });
+      expect(element().querySelector('status-block')).toBeNull();
       expect(page.infiniteEnabled()).toBe(true);
       expect(indicator.complete).toHaveBeenCalledTimes(1);
     });
+
+    it.each([
+      ['without a reply', transportError(), 'Internet connection error'],
+      ['with the server’s refusal', { status: 'error', message: 'Zona no encontrada' }, 'Zona no encontrada'],
+      ['with a refusal without a message', { status: 'error' }, AGENDA_FAILED_MESSAGE],
+    ])(
+      'a failed first load %s says why instead of a blank screen; the next load clears it',
+      async (_c, reply, message) => {
+        await open(NORTE);
+        await answer(reply as RequestResult<AgendaReply>);
+        expect(element().querySelector('status-block')?.textContent?.trim()).toBe(message);
+        expect(shown().rows).toEqual([]);
+
+        const refresh = page.doRefresh({ complete: vi.fn() });
+        await answer({ status: 'success', data: [appointment(1, 'monday', '2024-01-08 10:00:00')] });
+        await refresh;
+        expect(element().querySelector('status-block')).toBeNull();
+        expect(shown().rows).toEqual(['Cliente 1']);
+      },
+    );
 
     it('a pull-down after two next weeks shows the current week again and starts the scroll anew', async () => {
       await open(NORTE);

@@ -10,6 +10,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { BackButtonComponent } from '../../components/back-button/back-button.component';
+import { StatusBlockComponent } from '../../components/status-block/status-block.component';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -30,7 +31,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { SettingsProvider } from '../../providers/settings.provider';
 import { AgendaDay, Appointment, groupByWeekday, weekWindow } from '../../models/agenda';
 import { isSet } from '../../models/flags';
-import { isSuccess } from '../../models/results';
+import { isSuccess, messageOf } from '../../models/results';
 import type { Zone } from '../../models/zone';
 import { DateFormatPipe } from '../../pipes/date-format.pipe';
 import { toServerDateTime } from '../../pipes/server-date';
@@ -47,6 +48,8 @@ type LoadKind = 'fresh' | 'refresh' | 'next';
 
 const PAGE = 1;
 const PAGE_SIZE = 1;
+
+export const AGENDA_FAILED_MESSAGE = 'No se pudo cargar la agenda. Revisa tu conexión e intenta de nuevo.';
 
 /** A zone's week of appointments, grouped by weekday; the root every visit returns to. */
 @Component({
@@ -72,6 +75,7 @@ const PAGE_SIZE = 1;
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     DateFormatPipe,
+    StatusBlockComponent,
   ],
   templateUrl: './agenda.page.html',
   styleUrl: './agenda.page.scss',
@@ -91,6 +95,8 @@ export class AgendaPage implements OnInit {
   readonly days = signal<AgendaDay[]>([]);
   readonly infiniteEnabled = signal(false);
   readonly endMessage = signal(true);
+  /** Why the week could not be shown, while nothing is listed. */
+  readonly failure = signal('');
   private zone: Zone | undefined;
   private reference = new Date();
   private lastList: Appointment[] | undefined;
@@ -200,7 +206,11 @@ export class AgendaPage implements OnInit {
       this.days.set(groupByWeekday(this.lastList, window, toServerDateTime));
       this.lastKind = kind;
       // The end of the list is reached again only once the new week is drawn and shown from its top.
+      this.failure.set('');
       if (kind === 'next') await this.scrollToTop();
+    } else if (reply !== false && !this.days().some((day) => day.appointments.length > 0)) {
+      // With nothing listed a failure would leave the screen blank; a shown week stays as it was.
+      this.failure.set(messageOf(reply) || AGENDA_FAILED_MESSAGE);
     }
     indicator?.complete();
   }
