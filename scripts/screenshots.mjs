@@ -111,6 +111,33 @@ async function settle(page) {
   await page.waitForTimeout(450);
 }
 
+/**
+ * Elements that reach past the screen's right edge (outside a container that scrolls sideways on
+ * purpose), as "tag.class" names: text or controls a seller would find cut off.
+ */
+function overflowing(page) {
+  return page.evaluate(() => {
+    const width = document.documentElement.clientWidth;
+    const scrollsSideways = (element) => {
+      for (let node = element.parentElement; node; node = node.parentElement) {
+        const { overflowX } = getComputedStyle(node);
+        if ((overflowX === 'auto' || overflowX === 'scroll') && node.scrollWidth > node.clientWidth) return true;
+      }
+      return false;
+    };
+    const found = new Set();
+    for (const element of document.querySelectorAll('ion-app *')) {
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0 || box.right <= width + 1 || box.left >= width) continue;
+      if (element.closest('ion-menu:not(.show-menu), .ion-page-hidden, [aria-hidden="true"]')) continue;
+      if (getComputedStyle(element).visibility === 'hidden' || scrollsSideways(element)) continue;
+      const name = element.tagName.toLowerCase() + [...element.classList].map((c) => `.${c}`).join('');
+      found.add(name);
+    }
+    return [...found].slice(0, 8);
+  });
+}
+
 async function typeOnKeypad(page, digits, shoot) {
   const keypad = page.locator('.qty-calc');
   await keypad.waitFor();
@@ -306,7 +333,8 @@ async function main() {
       const shoot = async (name) => {
         await settle(page);
         await page.screenshot({ path: join(folder, `${name}.png`) });
-        console.log(`${size}/${name}.png`);
+        const wide = await overflowing(page);
+        console.log(`${size}/${name}.png${wide.length ? `  past the right edge: ${wide.join(', ')}` : ''}`);
       };
       try {
         await walk(page, shoot);
