@@ -39,7 +39,9 @@ const GALLERY = [
   ['phone', '18-order-confirmation'],
   ['phone', '24-zone-balances'],
   ['phone', '25-sales-budget'],
+  ['narrow', '17-order-review'],
   ['tablet', '05-agenda'],
+  ['tablet', '09-account-status'],
   ['tablet', '14-product-list'],
 ];
 
@@ -310,7 +312,8 @@ async function main() {
   if (!existsSync(join(ROOT, 'app', 'dist', 'index.html'))) {
     execFileSync('npm', ['run', 'build', '-w', 'app'], { cwd: ROOT, stdio: 'inherit' });
   }
-  const browser = await chromium.launch({ executablePath: findChromium() });
+  // The browser's own language too, so date and time fields read as on a Mexican phone.
+  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--lang=es-MX'] });
   let failed = false;
   try {
     for (const size of sizes) {
