@@ -140,6 +140,20 @@ function overflowing(page) {
   });
 }
 
+/** Names of the icons shown without a drawing: names the app's icon set does not register. */
+function undrawnIcons(page) {
+  return page.evaluate(() => {
+    const missing = new Set();
+    for (const icon of document.querySelectorAll('ion-app ion-icon')) {
+      const box = icon.getBoundingClientRect();
+      if (box.width === 0 || icon.closest('.ion-page-hidden, ion-menu:not(.show-menu)')) continue;
+      if (!icon.shadowRoot?.querySelector('svg'))
+        missing.add(icon.getAttribute('name') ?? icon.getAttribute('icon') ?? '?');
+    }
+    return [...missing];
+  });
+}
+
 async function typeOnKeypad(page, digits, shoot) {
   const keypad = page.locator('.qty-calc');
   await keypad.waitFor();
@@ -312,8 +326,7 @@ async function main() {
   if (!existsSync(join(ROOT, 'app', 'dist', 'index.html'))) {
     execFileSync('npm', ['run', 'build', '-w', 'app'], { cwd: ROOT, stdio: 'inherit' });
   }
-  // The browser's own language too, so date and time fields read as on a Mexican phone.
-  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--lang=es-MX'] });
+  const browser = await chromium.launch({ executablePath: findChromium() });
   let failed = false;
   try {
     for (const size of sizes) {
@@ -337,7 +350,12 @@ async function main() {
         await settle(page);
         await page.screenshot({ path: join(folder, `${name}.png`) });
         const wide = await overflowing(page);
-        console.log(`${size}/${name}.png${wide.length ? `  past the right edge: ${wide.join(', ')}` : ''}`);
+        const undrawn = await undrawnIcons(page);
+        const notes = [
+          wide.length ? `past the right edge: ${wide.join(', ')}` : '',
+          undrawn.length ? `icons without a drawing: ${undrawn.join(', ')}` : '',
+        ].filter(Boolean);
+        console.log(`${size}/${name}.png${notes.length ? `  ${notes.join('; ')}` : ''}`);
       };
       try {
         await walk(page, shoot);
