@@ -73,7 +73,10 @@ export class ProductDetailsPage implements OnInit {
   /** Shown as a dialog (over the product search): going back closes it instead of popping. */
   readonly dialog = input(false);
 
-  readonly title = signal(inject(SettingsProvider).get('tqViewTheme') === 'theme-one' ? 'Producto' : '');
+  private readonly settings = inject(SettingsProvider);
+  /** The toolbar's colour, as on every other screen. */
+  protected readonly theme = this.settings.signalOf('tqTheme', 'primary');
+  readonly title = signal(this.settings.get('tqViewTheme') === 'theme-one' ? 'Producto' : '');
   readonly product = signal<Product | undefined>(undefined);
   readonly alertMsg = signal('');
   readonly viewDescripton = signal(false);
