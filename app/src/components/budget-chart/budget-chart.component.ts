@@ -30,9 +30,11 @@ import { BudgetSeries, seriesSummary } from './budget-series';
       [style.--chart-rgb]="'var(--ion-color-' + color() + '-rgb)'"
     >
       <figcaption class="budget-chart__title">{{ heading() }}</figcaption>
-      <div class="budget-chart__legend" aria-hidden="true">
+      <div class="budget-chart__legend" [class.budget-chart__legend--readout]="!horizontal()" aria-hidden="true">
         @if (point(); as point) {
           <span class="budget-chart__month">{{ point }}</span>
+        } @else if (!horizontal()) {
+          <span class="budget-chart__hint">Toque un mes para ver sus importes</span>
         }
         @for (key of keys(); track key.name) {
           <span class="budget-chart__key budget-chart__key--{{ key.kind }}">
