@@ -13,6 +13,8 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { SettingsProvider } from '../../providers/settings.provider';
+import { BudgetChartComponent } from '../../components/budget-chart/budget-chart.component';
+import { clientSeries } from '../../components/budget-chart/budget-series';
 import { StatusBlockComponent } from '../../components/status-block/status-block.component';
 import {
   AccountBalance,
@@ -85,6 +87,7 @@ export function percent(value: unknown): string {
     IonFooter,
     NgTemplateOutlet,
     StatusBlockComponent,
+    BudgetChartComponent,
     MoneyPipe,
   ],
   templateUrl: './account-status.page.html',
@@ -125,6 +128,11 @@ export class AccountStatusPage implements OnInit {
       default:
         return rows;
     }
+  });
+  /** The month's sales against budget, once the record came. */
+  protected readonly salesChart = computed(() => {
+    const record = this.sales()[0];
+    return record ? clientSeries(record) : null;
   });
   protected readonly documentDate = documentDate;
   protected readonly percent = percent;

@@ -11,6 +11,8 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { SettingsProvider } from '../../providers/settings.provider';
+import { BudgetChartComponent } from '../../components/budget-chart/budget-chart.component';
+import { zoneSeries } from '../../components/budget-chart/budget-series';
 import { StatusBlockComponent } from '../../components/status-block/status-block.component';
 import { isSuccess } from '../../models/results';
 import { budgetHeads, budgetSaveList, BudgetRow, shiftMonths, typedBudget } from '../../models/sales-budget';
@@ -54,6 +56,7 @@ function messageOf(result: unknown): string {
     IonFooter,
     IonButton,
     StatusBlockComponent,
+    BudgetChartComponent,
     MoneyPipe,
   ],
   templateUrl: './sales-budget.page.html',
@@ -74,6 +77,8 @@ export class SalesBudgetPage implements OnDestroy {
 
   protected readonly title = computed(() => `Presupuesto del Mes de ${formatDate(this.selectedDate(), 'MMMM Y')}`);
   protected readonly heads = computed(() => budgetHeads(this.selectedDate()));
+  /** The zone's totals of the grid's months, drawn above it. */
+  protected readonly zoneChart = computed(() => zoneSeries(this.data(), this.selectedDate()));
 
   ionViewWillEnter(): void {
     void this.enterView();
