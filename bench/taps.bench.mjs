@@ -145,7 +145,7 @@ async function catalogFlows(app, log) {
   const { page, cdp, close } = await signedInPage(app);
   try {
     let firstPage = Number.NaN;
-    const open = { sent: [], done: false, ms: Number.NaN };
+    const open = { sent: [], files: [], done: false, ms: Number.NaN };
     const catalog = await walkToCatalog(page, async () => {
       await recordTaps(page, ['Siguiente', 'Aceptar']);
       await watch(
@@ -163,7 +163,10 @@ async function catalogFlows(app, log) {
       // From here on the requests count as the catalog's.
       page.on('request', (request) => {
         const url = new URL(request.url());
-        if (url.pathname.startsWith('/api/') && !open.done) open.sent.push(`${request.method()} ${url.pathname}`);
+        if (open.done) return;
+        if (url.pathname.startsWith('/api/')) open.sent.push(`${request.method()} ${url.pathname}`);
+        else open.files.push(url.pathname.slice(1));
+        if (process.env.BENCH_TRACE) log(`${Math.round(performance.now())} ${url.pathname}`);
       });
     });
     await catalog.locator('product-item').first().waitFor();
@@ -172,7 +175,9 @@ async function catalogFlows(app, log) {
     const wanted = Math.min(20, firstPage);
     const drawn = (await watched(page, 'rows')).find((change) => change.value >= wanted);
     open.ms = drawn ? drawn.at - (await lastTap(page, 'Siguiente')) : Number.NaN;
-    log(`catalog: ${round(open.ms)} ms to ${wanted} rows; sent ${open.sent.join(', ')}`);
+    log(
+      `catalog: ${round(open.ms)} ms to ${wanted} rows; sent ${open.sent.join(', ')}; fetched ${open.files.join(', ') || 'no files'}`,
+    );
 
     const row = catalog.locator('product-item').nth(1);
     const tap = await quantityTap(page, row, 'page-product-list .footer-prices__total', '2');
