@@ -41,7 +41,9 @@ export default async function lists({ root, log }) {
   const app = await startApp(root, log);
   try {
     const balances = await zoneBalances(app, log);
-    const scroll = await catalogScroll(app, log);
+    const scroll = await catalogScroll(app, log, CPU_SLOWDOWN);
+    // The same scroll at this machine's full speed, for comparison.
+    const fast = await catalogScroll(app, log, 1);
     return [
       {
         figure: `Zone balances, ${DOCUMENTS.toLocaleString('en-US')} documents: reply → grouped and drawn (CPU 4x)`,
@@ -62,8 +64,14 @@ export default async function lists({ root, log }) {
         unit: 'ms',
         value: round(scroll.longest),
         target: { max: 50 },
+        reference: { value: round(fast.longest), label: 'CPU not slowed' },
       },
-      { figure: 'Catalog scroll: main-thread tasks above 50 ms', unit: '', value: scroll.count },
+      {
+        figure: 'Catalog scroll: main-thread tasks above 50 ms (CPU 4x)',
+        unit: '',
+        value: scroll.count,
+        reference: { value: fast.count, label: 'CPU not slowed' },
+      },
     ];
   } finally {
     await app.close();
@@ -137,7 +145,7 @@ async function zoneBalances(app, log) {
   }
 }
 
-async function catalogScroll(app, log) {
+async function catalogScroll(app, log, slowdown) {
   const { page, cdp, close } = await signedInPage(app);
   try {
     let templates;
@@ -164,7 +172,7 @@ async function catalogScroll(app, log) {
       .nth(PAGE - 1)
       .waitFor();
     await page.waitForLoadState('networkidle');
-    await throttleCpu(cdp, CPU_SLOWDOWN);
+    await throttleCpu(cdp, slowdown);
     await page.evaluate(() => {
       window.__benchLong = [];
       new PerformanceObserver((list) => window.__benchLong.push(...list.getEntries().map((e) => e.duration))).observe({
