@@ -125,7 +125,7 @@ async function zoneBalances(app, log) {
     await input.click();
     for (const key of ['7', '3', '1', 'Backspace', 'Backspace', 'Backspace']) {
       await page.keyboard.press(key);
-      await page.waitForTimeout(400);
+      await page.waitForTimeout(800);
     }
     const keys = await page.evaluate(() => window.__benchKeys);
     const changes = await watched(page, 'shown');
@@ -191,7 +191,7 @@ async function catalogScroll(app, log, slowdown) {
     }
     const long = await page.evaluate(() => window.__benchLong);
     log(
-      `catalog: scrolled ${rows} rows in ${round((Date.now() - started) / 1000)} s; tasks above 50 ms: ${long.map(round).join(', ') || 'none'}`,
+      `catalog (CPU ${slowdown}x): scrolled ${rows} rows in ${round((Date.now() - started) / 1000)} s; tasks above 50 ms: ${long.map(round).join(', ') || 'none'}`,
     );
     if (rows < CATALOG_ROWS) throw new Error(`only ${rows} catalog rows were drawn`);
     return { longest: long.length ? Math.max(...long) : 0, count: long.length };
