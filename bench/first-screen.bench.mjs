@@ -15,15 +15,7 @@ const kB = (bytes) => Math.round((bytes / 1024) * 10) / 10;
 export default async function firstScreen({ root, log }) {
   const appDir = join(root, 'app');
   const dist = join(appDir, 'dist');
-  if (process.env.BENCH_SKIP_BUILD !== '1') {
-    log('building the app');
-    const build = spawnSync('npx', ['ng', 'build', '--stats-json'], {
-      cwd: appDir,
-      stdio: ['ignore', 'ignore', 'inherit'],
-    });
-    if (build.status !== 0) throw new Error('the app did not build');
-    preloadFirstScreen(dist);
-  }
+  buildApp(root, log);
   const sizes = compressBuild(dist);
   for (const fault of checkSizes(dist, sizes)) log(`size limit: ${fault}`);
 
@@ -107,7 +99,23 @@ export default async function firstScreen({ root, log }) {
   }
 }
 
-function freePort() {
+let built = false;
+
+/** Builds the app once per run (the other browser modules reuse the build); BENCH_SKIP_BUILD=1 skips it. */
+export function buildApp(root, log) {
+  if (built || process.env.BENCH_SKIP_BUILD === '1') return;
+  const appDir = join(root, 'app');
+  log('building the app');
+  const build = spawnSync('npx', ['ng', 'build', '--stats-json'], {
+    cwd: appDir,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  if (build.status !== 0) throw new Error('the app did not build');
+  preloadFirstScreen(join(appDir, 'dist'));
+  built = true;
+}
+
+export function freePort() {
   return new Promise((resolve, reject) => {
     const probe = createServer();
     probe.once('error', reject);
@@ -132,7 +140,7 @@ async function waitFor(url, child) {
 }
 
 /** The real server on a fresh in-memory database, serving the build. */
-async function startServer(root, dist, port) {
+export async function startServer(root, dist, port) {
   const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['src/server.ts'], {
     cwd: join(root, 'server'),
     env: {

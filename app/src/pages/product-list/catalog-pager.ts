@@ -16,6 +16,11 @@ export interface FirstPageOptions {
   emptyMessage: boolean;
   /** Runs before the product request, e.g. the cart refresh; skipped if a later load took over. */
   before?: () => Promise<unknown>;
+  /**
+   * Runs together with the product request, e.g. the cart refresh on a screen's first display;
+   * the list is applied once both are done, so the rows are drawn against the refreshed cart.
+   */
+  alongside?: () => Promise<unknown>;
   /** Runs when the reply is applied, before the list is set. */
   onApply?: () => void;
 }
@@ -52,7 +57,10 @@ export class CatalogPager {
       await options.before();
       if (generation !== this.generation) return false;
     }
-    const reply = await this.fetchPage({ ...query, page: 1, items: this.pageCant });
+    const [reply] = await Promise.all([
+      this.fetchPage({ ...query, page: 1, items: this.pageCant }),
+      options.alongside?.(),
+    ]);
     if (generation !== this.generation) return false;
     options.onApply?.();
     const list = productListOf(reply);

@@ -87,6 +87,42 @@ describe('ProductListPage', () => {
     });
   });
 
+  it('asks for the cart, the strip and the first page at once, and draws the rows once the cart is in', async () => {
+    let cartIn: () => void = () => undefined;
+    TestBed.overrideProvider(CartProvider, {
+      useValue: {
+        getCart: () =>
+          new Promise<string>((resolve) => {
+            cartLoads++;
+            cartIn = () => {
+              TestBed.inject(ShoppingCartProvider).setCart({ user_id: 31, subtotal: 70 }, [
+                { row_id: 9, product_id: 2, qty: 7, product: { id: 2, name: 'Producto 2', price: 10 } },
+              ]);
+              resolve('success');
+            };
+          }),
+      },
+    });
+    await open();
+    expect({ cart: cartLoads, strip: catalog.categoryRequests, pages: catalog.pages.calls.length }).toEqual({
+      cart: 1,
+      strip: 1,
+      pages: 1,
+    });
+
+    catalog.pages.answer(products(3));
+    await settle();
+    expect(shown()).toMatchObject({ rows: 0, strip: ['Promo', 'Todas', 'Abarrotes', 'Bebidas'] });
+
+    cartIn();
+    await settle();
+    expect(shown()).toMatchObject({ rows: 3, status: null, active: ['Promo'] });
+    const quantities = [...host().querySelectorAll('product-item [aria-label^="Cantidad"]')].map((button) =>
+      button.getAttribute('aria-label'),
+    );
+    expect(quantities).toEqual(['Cantidad: 0', 'Cantidad: 7', 'Cantidad: 0']);
+  });
+
   it('a first page of 20 then 5 then an empty one: rows grow to 25 and the end-of-list notice shows', async () => {
     await open();
     catalog.pages.answer(products(20));

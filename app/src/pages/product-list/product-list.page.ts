@@ -86,14 +86,19 @@ export class ProductListPage implements OnInit {
     void this.initializeView();
   }
 
-  /** First display: the cart, the strip, then the first page of promotions. */
+  /**
+   * First display: the cart refresh, the strip and the first page of promotions are asked for at
+   * once (the first page does not depend on the others: one round trip instead of three on a
+   * mobile network); the rows are drawn once the cart is in, so they show its quantities.
+   */
   initializeView(): Promise<boolean> {
     return this.pager.firstPage(this.currentQuery(PROMO_ID), {
       emptyMessage: false,
-      before: async () => {
-        await this.cartWS.getCart();
-        this.takeCategories(await this.productsWS.getCategories(undefined, true));
-      },
+      alongside: () =>
+        Promise.all([
+          this.cartWS.getCart(),
+          this.productsWS.getCategories(undefined, true).then((reply) => this.takeCategories(reply)),
+        ]),
     });
   }
 

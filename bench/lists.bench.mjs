@@ -1,0 +1,201 @@
+// Long lists on a mid-range phone (the CPU slowed 4x in Chromium): a zone's balances with 20,000
+// documents, grouped and first drawn, and a search keystroke answered; then 1,000 catalog rows
+// scrolled with no main-thread task above 50 ms. The server's replies are replaced in the browser
+// by generated ones of the same shape, so the figures measure the screens, not the network.
+import { signedInPage, startApp, throttleCpu, walkToCatalog, watch, watched } from './browser.mjs';
+
+const CPU_SLOWDOWN = 4;
+const DOCUMENTS = 20_000;
+const DOCUMENTS_PER_CLIENT = 10;
+const CATALOG_ROWS = 1_000;
+const PAGE = 20;
+const round = (value) => Math.round(value);
+
+/** The zone's open documents as the server lists them: by client name, then by date. */
+function zoneDocuments() {
+  const trades = ['Abarrotes', 'Farmacia', 'Ferretería', 'Miscelánea', 'Papelería', 'Tienda'];
+  const clients = DOCUMENTS / DOCUMENTS_PER_CLIENT;
+  const rows = [];
+  for (let c = 0; c < clients; c++) {
+    const code = `NOR-${String(c + 1).padStart(5, '0')}`;
+    const customer = `${trades[c % trades.length]} ${String(c + 1).padStart(5, '0')}`;
+    for (let d = 0; d < DOCUMENTS_PER_CLIENT; d++) {
+      const month = String((d % 12) + 1).padStart(2, '0');
+      const amount = Math.round((500 + ((c * 37 + d * 101) % 9500)) * 100) / 100;
+      rows.push({
+        customer_id: 50_000 + c,
+        customer_code: code,
+        customer,
+        bill_number: `F${String(c * DOCUMENTS_PER_CLIENT + d + 1).padStart(7, '0')}`,
+        bill_exp: `2026-${month}-28`,
+        balance: Math.round(amount * 0.6 * 100) / 100,
+        amount,
+        bill_date: `2026-${month}-01`,
+      });
+    }
+  }
+  return rows.sort((a, b) => a.customer.localeCompare(b.customer));
+}
+
+export default async function lists({ root, log }) {
+  const app = await startApp(root, log);
+  try {
+    const balances = await zoneBalances(app, log);
+    const scroll = await catalogScroll(app, log, CPU_SLOWDOWN);
+    // The same scroll at this machine's full speed, for comparison.
+    const fast = await catalogScroll(app, log, 1);
+    return [
+      {
+        figure: `Zone balances, ${DOCUMENTS.toLocaleString('en-US')} documents: reply → grouped and drawn (CPU 4x)`,
+        unit: 'ms',
+        value: round(balances.firstDraw),
+        target: { max: 150 },
+        reference: { value: round(balances.parse), label: 'JSON.parse of the reply' },
+      },
+      {
+        figure: 'Zone balances: search keystroke → list drawn, slowest (CPU 4x)',
+        unit: 'ms',
+        value: round(balances.slowestKey),
+        target: { max: 50 },
+        reference: { value: round(balances.medianKey), label: 'median keystroke' },
+      },
+      {
+        figure: `Catalog, ${CATALOG_ROWS.toLocaleString('en-US')} rows scrolled: longest task (0: none above 50 ms, CPU 4x)`,
+        unit: 'ms',
+        value: round(scroll.longest),
+        target: { max: 50 },
+        reference: { value: round(fast.longest), label: 'CPU not slowed' },
+      },
+      {
+        figure: 'Catalog scroll: main-thread tasks above 50 ms (CPU 4x)',
+        unit: '',
+        value: scroll.count,
+        reference: { value: fast.count, label: 'CPU not slowed' },
+      },
+    ];
+  } finally {
+    await app.close();
+  }
+}
+
+async function zoneBalances(app, log) {
+  const { page, cdp, close } = await signedInPage(app);
+  try {
+    const body = JSON.stringify({ status: 'success', data: zoneDocuments() });
+    log(`zone balances reply: ${DOCUMENTS} documents, ${(body.length / 1024 / 1024).toFixed(1)} MB`);
+    await page.route(
+      (url) => url.pathname === '/api/v1/users/customer-balances' && url.searchParams.has('group_id'),
+      (route) => route.fulfill({ status: 200, contentType: 'application/json', body }),
+    );
+    await page.goto('/');
+    await page.locator('page-home ion-item').first().waitFor();
+    await page.getByRole('button', { name: 'Abrir menú' }).last().click();
+    await page.locator('ion-menu').getByText('Antiguedad de saldos', { exact: true }).click();
+    await page.locator('page-home ion-title', { hasText: 'Antiguedad de saldos' }).waitFor();
+    const zone = page.locator('page-home ion-item').first();
+    await zone.waitFor();
+    await page.waitForTimeout(500);
+
+    await throttleCpu(cdp, CPU_SLOWDOWN);
+    await watch(page, 'bars', (document) => document.querySelectorAll('.zone-balances__bar').length);
+    await zone.click();
+    await page.locator('.zone-balances__bar').first().waitFor();
+    await page.waitForTimeout(500);
+    const { firstDraw, parse } = await page.evaluate(async (text) => {
+      const entry = performance
+        .getEntriesByType('resource')
+        .filter((each) => each.name.includes('/api/v1/users/customer-balances'))
+        .at(-1);
+      const drawn = window.__bench.bars.find((change) => change.value > 0);
+      const start = performance.now();
+      JSON.parse(text);
+      return { firstDraw: drawn.at - entry.responseEnd, parse: performance.now() - start };
+    }, body);
+    log(`zone balances: drawn ${round(firstDraw)} ms after the reply came (JSON.parse alone ${round(parse)} ms)`);
+
+    // Each keystroke changes the clients shown: "7", "73", "731", then back to every client.
+    await watch(page, 'shown', (document) =>
+      [...document.querySelectorAll('.zone-balances__code')].map((code) => code.textContent).join(','),
+    );
+    await page.evaluate(() => {
+      window.__benchKeys = [];
+      document.addEventListener('keydown', (event) => window.__benchKeys.push(event.timeStamp), { capture: true });
+    });
+    const input = page.locator('ion-searchbar input');
+    await input.click();
+    for (const key of ['7', '3', '1', 'Backspace', 'Backspace', 'Backspace']) {
+      await page.keyboard.press(key);
+      await page.waitForTimeout(800);
+    }
+    const keys = await page.evaluate(() => window.__benchKeys);
+    const changes = await watched(page, 'shown');
+    const answers = keys
+      .map((at, i) => changes.find((change) => change.at > at && (i + 1 >= keys.length || change.at < keys[i + 1])))
+      .map((change, i) => (change ? change.at - keys[i] : Number.NaN));
+    log(`search keystrokes answered in ${answers.map(round).join(', ')} ms`);
+    const sorted = [...answers].sort((a, b) => a - b);
+    return {
+      firstDraw,
+      parse,
+      slowestKey: answers.some(Number.isNaN) ? Number.NaN : sorted.at(-1),
+      medianKey: sorted[Math.floor(sorted.length / 2)],
+    };
+  } finally {
+    await close();
+  }
+}
+
+async function catalogScroll(app, log, slowdown) {
+  const { page, cdp, close } = await signedInPage(app);
+  try {
+    let templates;
+    await page.route(
+      (url) => url.pathname === '/api/v1/products',
+      async (route) => {
+        const url = new URL(route.request().url());
+        const number = Number(url.searchParams.get('page') ?? 1);
+        templates ??= await (await route.fetch()).json();
+        const rows =
+          number * PAGE > CATALOG_ROWS
+            ? []
+            : Array.from({ length: PAGE }, (_, i) => {
+                const n = (number - 1) * PAGE + i;
+                const template = templates[n % templates.length];
+                return { ...template, id: 900_000 + n, name: `${template.name} ${n + 1}` };
+              });
+        await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(rows) });
+      },
+    );
+    const catalog = await walkToCatalog(page);
+    await catalog
+      .locator('product-item')
+      .nth(PAGE - 1)
+      .waitFor();
+    await page.waitForLoadState('networkidle');
+    await throttleCpu(cdp, slowdown);
+    await page.evaluate(() => {
+      window.__benchLong = [];
+      new PerformanceObserver((list) => window.__benchLong.push(...list.getEntries().map((e) => e.duration))).observe({
+        type: 'longtask',
+      });
+    });
+    const box = await catalog.locator('ion-content').boundingBox();
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    const started = Date.now();
+    let rows = 0;
+    while (Date.now() - started < 180_000) {
+      await page.mouse.wheel(0, 700);
+      await page.waitForTimeout(60);
+      rows = await catalog.locator('product-item').count();
+      if (rows >= CATALOG_ROWS && (await catalog.getByText('No hay mas productos!').isVisible())) break;
+    }
+    const long = await page.evaluate(() => window.__benchLong);
+    log(
+      `catalog (CPU ${slowdown}x): scrolled ${rows} rows in ${round((Date.now() - started) / 1000)} s; tasks above 50 ms: ${long.map(round).join(', ') || 'none'}`,
+    );
+    if (rows < CATALOG_ROWS) throw new Error(`only ${rows} catalog rows were drawn`);
+    return { longest: long.length ? Math.max(...long) : 0, count: long.length };
+  } finally {
+    await close();
+  }
+}
