@@ -14,14 +14,14 @@ import { StatusBlockComponent } from '../../components/status-block/status-block
 import { CustomerBalanceGroup, groupZoneBalances, searchGroups, ZoneBalanceRow } from '../../models/balance';
 import { isSuccess } from '../../models/results';
 import { formatDate } from '../../pipes/date-format.pipe';
-import { MoneyPipe } from '../../pipes/money.pipe';
+import { formatMoney, MoneyPipe } from '../../pipes/money.pipe';
 import { DevicePlatform } from '../../platform/device';
 import { BalanceProvider } from '../../providers/balance.provider';
 
 export const NO_INFORMATION = 'No hay información!';
 export const NO_MATCH = 'No se encontraron datos!';
 /** Clients drawn at first and added each time the seller reaches the end of the list. */
-export const GROUPS_PER_PAGE = 30;
+export const GROUPS_PER_PAGE = 12;
 
 /** Something whose scroll animation ends when the next page is drawn. */
 export interface InfiniteScroll {
@@ -33,6 +33,25 @@ function documentDate(value: unknown): string {
   if (typeof value !== 'string' || value === '') return '';
   const text = formatDate(value, 'DD-MM-YYYY');
   return /^\d{2}-\d{2}-\d{4}$/.test(text) ? text : '';
+}
+
+/** A document as its row shows it, formatted once rather than at every redraw of the list. */
+interface DocumentLine {
+  number: string;
+  due: string;
+  balance: string;
+  amount: string;
+  date: string;
+}
+
+function documentLine(row: ZoneBalanceRow): DocumentLine {
+  return {
+    number: String(row.bill_number ?? ''),
+    due: documentDate(row.bill_exp),
+    balance: formatMoney(row.balance),
+    amount: formatMoney(row.amount),
+    date: documentDate(row.bill_date),
+  };
 }
 
 /**
@@ -84,7 +103,8 @@ export class ZoneBalancesPage implements OnInit {
   });
   protected readonly page = computed(() => this.shownGroups()?.slice(0, this.drawn()) ?? []);
   protected readonly hasMore = computed(() => (this.shownGroups()?.length ?? 0) > this.drawn());
-  protected readonly documentDate = documentDate;
+  /** Keyed by a client's documents, which a collapse or a search leaves as they are. */
+  private readonly lines = new WeakMap<readonly ZoneBalanceRow[], DocumentLine[]>();
 
   ngOnInit(): void {
     void this.load();
@@ -120,6 +140,15 @@ export class ZoneBalancesPage implements OnInit {
   toggle(group: CustomerBalanceGroup): void {
     const flipped = { ...group, expand: !group.expand };
     this.groups.update((groups) => groups?.map((each) => (each === group ? flipped : each)));
+  }
+
+  protected linesOf(group: CustomerBalanceGroup): DocumentLine[] {
+    let lines = this.lines.get(group.balances);
+    if (!lines) {
+      lines = group.balances.map(documentLine);
+      this.lines.set(group.balances, lines);
+    }
+    return lines;
   }
 
   drawMore(scroll?: InfiniteScroll): void {
