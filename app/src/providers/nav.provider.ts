@@ -47,13 +47,17 @@ export class NavProvider {
   async setRoot(name: ScreenName, params: ScreenParams = {}): Promise<void> {
     const nav = this.stack(`setRoot('${name}')`);
     const component = await this.load(name);
-    if (nav && component) await nav.setRoot(component, inputsOf(component, params));
+    if (!nav || !component) return;
+    await nextTask();
+    await nav.setRoot(component, inputsOf(component, params));
   }
 
   async push(name: ScreenName, params: ScreenParams = {}): Promise<void> {
     const nav = this.stack(`push('${name}')`);
     const component = await this.load(name);
-    if (nav && component) await nav.push(component, inputsOf(component, params));
+    if (!nav || !component) return;
+    await nextTask();
+    await nav.push(component, inputsOf(component, params));
   }
 
   async pop(): Promise<void> {
@@ -109,6 +113,16 @@ export class NavProvider {
     }
     return screen.load();
   }
+}
+
+/**
+ * Resolves in a later task. Running a screen's code and drawing it are each a long block on a
+ * phone; between them the page answers input.
+ */
+function nextTask(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  return new Promise((resolve) => setTimeout(resolve));
 }
 
 function fault(message: string): void {

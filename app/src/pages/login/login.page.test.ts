@@ -233,4 +233,17 @@ describe('LoginPage', () => {
 
     expect(logo().getAttribute('src')).toBe('http://img.test/logo.png');
   });
+
+  it('draws the logo first and the whole form soon after: both fields, then the button', async () => {
+    const fixture = createFixture();
+    const root = fixture.nativeElement as HTMLElement;
+    await fixture.whenStable();
+    expect(root.querySelector('img')).not.toBeNull();
+
+    await vi.waitFor(() => expect(root.querySelector('ion-button')?.textContent).toContain('Iniciar Sesión'));
+    expect([...root.querySelectorAll('ion-input')].map((field) => field.getAttribute('label'))).toEqual([
+      'Usuario',
+      'Contraseña',
+    ]);
+  });
 });

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { afterNextRender, ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -31,6 +31,9 @@ export function passwordError(value: string): string {
   return '';
 }
 
+/** The parts of the login form drawn one after another: e-mail, password, button. */
+const FORM_STEPS = 3;
+
 /** Sign-in with e-mail and password. The error lines only inform: the server judges the credentials. */
 @Component({
   selector: 'page-login',
@@ -54,7 +57,24 @@ export class LoginPage {
   readonly password = signal('');
   readonly emailError = signal('');
   readonly passwordError = signal('');
+  /**
+   * How much of the form is drawn: the e-mail field, then the password, then the button, each in a
+   * task of its own after the logo. Each field is a long block to draw on a phone; drawn apart, the
+   * page answers input between them.
+   */
+  protected readonly formStep = signal(0);
   private signingIn = false;
+
+  constructor() {
+    afterNextRender(() => void this.showForm());
+  }
+
+  private async showForm(): Promise<void> {
+    for (let step = 1; step <= FORM_STEPS; step++) {
+      await new Promise((resolve) => setTimeout(resolve));
+      this.formStep.set(step);
+    }
+  }
 
   setEmail(value: string | null | undefined): void {
     this.email.set(value ?? '');

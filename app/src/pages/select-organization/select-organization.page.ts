@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, inject, OnDestroy, signal, viewChild } from '@angular/core';
+import {
+  afterNextRender,
+  ChangeDetectionStrategy,
+  Component,
+  inject,
+  OnDestroy,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -38,11 +46,22 @@ export class SelectOrganizationPage implements OnDestroy {
   readonly code = signal('');
   readonly error = signal('');
   readonly connecting = signal(false);
+  /** Set in the task after the first render: the header and the form are each a long block to draw on a phone. */
+  protected readonly formShown = signal(false);
   private guard: ReturnType<typeof setTimeout> | undefined;
   private closed = false;
 
+  constructor() {
+    afterNextRender(() => void this.showForm());
+  }
+
   ionViewDidEnter(): void {
     void this.focusRfc();
+  }
+
+  private async showForm(): Promise<void> {
+    await new Promise((resolve) => setTimeout(resolve));
+    this.formShown.set(true);
   }
 
   ngOnDestroy(): void {
