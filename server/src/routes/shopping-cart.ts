@@ -7,7 +7,6 @@ import { requireClient, type ClientRow } from '../services/access.js';
 import {
   addToCart,
   cartReply,
-  type CartWrite,
   clearCart,
   editCartRow,
   removeCartRow,
@@ -29,10 +28,10 @@ const ClientOnlyQuery = Type.Object({ app_user_id: Type.Optional(Id) });
 const response = replies(CartReply);
 
 export default async function shoppingCartRoutes(app: FastifyInstance) {
-  const reply = async (seller: SellerContext, client: ClientRow, message?: string, known?: CartWrite['known']) => ({
+  const reply = async (seller: SellerContext, client: ClientRow, message?: string) => ({
     status: 'success' as const,
     ...(message && { message }),
-    cart: await cartReply(app.db, seller.orgId, seller.id, client, app.clock(), known),
+    cart: await cartReply(app.db, seller, client, app.clock()),
   });
 
   app.get<{ Querystring: Static<typeof RequiredClientQuery> }>(
@@ -66,7 +65,7 @@ export default async function shoppingCartRoutes(app: FastifyInstance) {
     async (request) => {
       const seller = sellerOf(request);
       const { qty, discount_percentage: discountPct, app_user_id: clientId } = request.body;
-      const { client, known } = await addToCart(
+      const client = await addToCart(
         app.db,
         seller,
         clientId,
@@ -74,7 +73,7 @@ export default async function shoppingCartRoutes(app: FastifyInstance) {
         { qty, discountPct },
         app.clock(),
       );
-      return reply(seller, client, 'Producto agregado al carrito', known);
+      return reply(seller, client, 'Producto agregado al carrito');
     },
   );
 
@@ -93,7 +92,7 @@ export default async function shoppingCartRoutes(app: FastifyInstance) {
     async (request) => {
       const seller = sellerOf(request);
       const { qty, discount_percentage: discountPct, app_user_id: clientId } = request.body;
-      const { client, known } = await editCartRow(
+      const client = await editCartRow(
         app.db,
         seller,
         request.params.id,
@@ -101,7 +100,7 @@ export default async function shoppingCartRoutes(app: FastifyInstance) {
         { qty, discountPct },
         app.clock(),
       );
-      return reply(seller, client, 'Carrito actualizado', known);
+      return reply(seller, client, 'Carrito actualizado');
     },
   );
 

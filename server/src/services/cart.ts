@@ -1,9 +1,9 @@
-import { and, asc, count, eq, sql } from 'drizzle-orm';
+import { and, asc, eq, sql } from 'drizzle-orm';
 import type { Db, DbOrTx } from '../db/index.js';
 import { cartRows, carts, currencies, organizations } from '../db/schema/index.js';
 import { discountError, MAX_CART_ROWS, priceCart, quantityError, type CartFigures } from '../domain/pricing.js';
 import { CLIENT_NOT_FOUND, requireClient, type ClientRow } from './access.js';
-import { findProducts, type ProductRecord } from './catalog.js';
+import { productsById, type ProductRecord } from './catalog.js';
 import { refuse } from './refusal.js';
 import type { Reach } from './seller-context.js';
 
@@ -34,22 +34,25 @@ export async function ensureCart(db: DbOrTx, orgId: number, sellerId: number, cl
   return (await findCart(db, sellerId, clientId))!;
 }
 
-/** The cart's rows with today's products and prices; rows of withdrawn products drop out. */
-export async function priceStoredCart(
+/** Whose cart, and as of when: the day prices the products, the version lets their records be reused. */
+export interface CartScope {
+  orgId: number;
+  client: ClientRow;
+  today: Date;
+  /** The catalog version the request found (absent: every product is read afresh). */
+  version?: number;
+}
+
+/** Prices rows of a cart with today's products; rows of withdrawn products drop out. */
+async function priceLines(
   db: DbOrTx,
-  orgId: number,
+  { orgId, client, today, version }: CartScope,
   cart: CartRow | undefined,
-  client: ClientRow,
-  today: Date,
-  /** Records the request already read for this client; the rows' other products are read here. */
-  known?: Map<number, ProductRecord>,
+  stored: CartLine[],
 ): Promise<PricedCart> {
-  const stored = cart
-    ? await db.select().from(cartRows).where(eq(cartRows.cartId, cart.id)).orderBy(asc(cartRows.id))
-    : [];
-  const missing = stored.filter((r) => !known?.has(r.productId)).map((r) => r.productId);
-  const records = missing.length ? await findProducts(db, { orgId, today, clientId: client.id, ids: missing }) : [];
-  const byId = new Map([...(known ?? []), ...records.map((p) => [p.id, p] as const)]);
+  const byId = stored.length
+    ? await productsById(db, { orgId, today, version, clientId: client.id, ids: stored.map((r) => r.productId) })
+    : new Map<number, ProductRecord>();
   const lines = stored.flatMap((line) => {
     const product = byId.get(line.productId);
     return product ? [{ line, product }] : [];
@@ -67,17 +70,39 @@ export async function priceStoredCart(
   return { cart, lines, figures };
 }
 
-/** The `cart` member of the cart replies. */
-export async function cartReply(
+/** The cart's rows with today's products and prices, every product read afresh (an order is priced here). */
+export async function priceStoredCart(
   db: DbOrTx,
   orgId: number,
-  sellerId: number,
+  cart: CartRow | undefined,
   client: ClientRow,
   today: Date,
-  known?: Map<number, ProductRecord>,
-) {
-  const cart = await findCart(db, sellerId, client.id);
-  const { lines, figures } = await priceStoredCart(db, orgId, cart, client, today, known);
+): Promise<PricedCart> {
+  const stored = cart
+    ? await db.select().from(cartRows).where(eq(cartRows.cartId, cart.id)).orderBy(asc(cartRows.id))
+    : [];
+  return priceLines(db, { orgId, client, today }, cart, stored);
+}
+
+/** The seller's cart for the client with its rows in the order they were added, in one query. */
+async function readCart(db: DbOrTx, sellerId: number, clientId: number) {
+  const found = await db
+    .select({ cart: carts, line: cartRows })
+    .from(carts)
+    .leftJoin(cartRows, eq(cartRows.cartId, carts.id))
+    .where(and(eq(carts.sellerId, sellerId), eq(carts.clientId, clientId)))
+    .orderBy(asc(cartRows.id));
+  return {
+    cart: found[0]?.cart,
+    stored: found.flatMap((row) => (row.line ? [row.line] : [])),
+  };
+}
+
+/** The `cart` member of the cart replies. */
+export async function cartReply(db: DbOrTx, seller: Reach, client: ClientRow, today: Date) {
+  const { cart, stored } = await readCart(db, seller.id, client.id);
+  const scope = { orgId: seller.orgId, client, today, version: seller.seen?.catalog };
+  const { lines, figures } = await priceLines(db, scope, cart, stored);
   // Every product record carries the organization's currency; an empty cart reads it.
   const currency =
     lines[0]?.product.currency ??
@@ -86,12 +111,12 @@ export async function cartReply(
         .select({ id: currencies.id, name: currencies.name, sign: currencies.sign, abrev: currencies.abrev })
         .from(currencies)
         .innerJoin(organizations, eq(organizations.currencyId, currencies.id))
-        .where(eq(organizations.id, orgId))
+        .where(eq(organizations.id, seller.orgId))
     )[0];
   return {
     id: cart?.id ?? null,
     app_user_id: client.id,
-    seller_id: sellerId,
+    seller_id: seller.id,
     products_count: lines.length,
     amount: figures.amount,
     subtotal: figures.subtotal,
@@ -121,6 +146,12 @@ export async function cartReply(
   };
 }
 
+/** Rows a statement returned, whichever driver ran it. */
+function rowCount(result: unknown): number {
+  const rows = (result as { rows?: unknown[] }).rows ?? (Array.isArray(result) ? result : []);
+  return rows.length;
+}
+
 function checkLine(product: ProductRecord, qty: number, discountPct: number) {
   const problem =
     quantityError(qty, product.measurement_unit.fractional, product.measurement_unit.short_name) ??
@@ -128,22 +159,18 @@ function checkLine(product: ProductRecord, qty: number, discountPct: number) {
   if (problem) throw refuse(problem);
 }
 
-/**
- * The product a write names, read together with the other products of the client's cart: the reply
- * prices the cart from these records instead of reading them again.
- */
+/** The product a write names, as the client buys it today. */
 async function requireProduct(db: DbOrTx, seller: Reach, productId: number, client: ClientRow, today: Date) {
-  const inCart = await db
-    .select({ productId: cartRows.productId })
-    .from(cartRows)
-    .innerJoin(carts, eq(carts.id, cartRows.cartId))
-    .where(and(eq(carts.sellerId, seller.id), eq(carts.clientId, client.id)));
-  const ids = [productId, ...inCart.map((r) => r.productId).filter((id) => id !== productId)];
-  const records = await findProducts(db, { orgId: seller.orgId, today, clientId: client.id, ids });
-  const known = new Map(records.map((p) => [p.id, p]));
-  const product = known.get(productId);
+  const found = await productsById(db, {
+    orgId: seller.orgId,
+    version: seller.seen?.catalog,
+    today,
+    clientId: client.id,
+    ids: [productId],
+  });
+  const product = found.get(productId);
   if (!product) throw refuse(PRODUCT_NOT_FOUND);
-  return { product, known };
+  return product;
 }
 
 /** A row of one of the seller's carts, with its client, checked against the client the request names. */
@@ -157,13 +184,6 @@ async function requireRow(db: DbOrTx, seller: Reach, rowId: number, clientId: nu
   if (!row || (clientId !== undefined && row.cart.clientId !== clientId)) throw refuse(ROW_NOT_FOUND);
   const client = await requireClient(db, seller, row.cart.clientId);
   return { ...row, client };
-}
-
-/* Each write gives back the client whose cart it changed and the products it read, for the reply. */
-
-export interface CartWrite {
-  client: ClientRow;
-  known?: Map<number, ProductRecord>;
 }
 
 export interface CartLineInput {
@@ -180,10 +200,10 @@ export async function addToCart(
   productId: number,
   input: CartLineInput,
   now: Date,
-): Promise<CartWrite> {
+): Promise<ClientRow> {
   if (!clientId) throw refuse(NO_CLIENT_FOR_ADD);
   const client = await requireClient(db, seller, clientId);
-  const { product, known } = await requireProduct(db, seller, productId, client, now);
+  const product = await requireProduct(db, seller, productId, client, now);
   const { qty, discountPct = 0 } = input;
   checkLine(product, qty, discountPct);
   await db.transaction(async (tx) => {
@@ -193,19 +213,23 @@ export async function addToCart(
       .values({ orgId: seller.orgId, sellerId: seller.id, clientId: client.id, updatedAt: now })
       .onConflictDoUpdate({ target: [carts.sellerId, carts.clientId], set: { updatedAt: now } })
       .returning({ id: carts.id });
-    const [{ rows, present }] = await tx
-      .select({ rows: count(), present: sql<boolean>`coalesce(bool_or(${cartRows.productId} = ${product.id}), false)` })
-      .from(cartRows)
-      .where(eq(cartRows.cartId, cart.id));
-    if (!present && rows >= MAX_CART_ROWS) {
+    // The row goes in while the cart stays within its limit, or when it is already there; this
+    // statement's snapshot is taken after the lock, so it counts the rows of every add before it.
+    const written = await tx.execute(sql`
+      insert into ${cartRows} (${sql.identifier(cartRows.cartId.name)}, ${sql.identifier(cartRows.productId.name)},
+        ${sql.identifier(cartRows.qty.name)}, ${sql.identifier(cartRows.discountPct.name)})
+      select ${cart.id}::int, ${product.id}::int, ${String(qty)}::numeric, ${String(discountPct)}::numeric
+      where (select count(*) from ${cartRows} where ${cartRows.cartId} = ${cart.id}::int) < ${MAX_CART_ROWS}::int
+         or exists (select 1 from ${cartRows} where ${cartRows.cartId} = ${cart.id}::int and ${cartRows.productId} = ${product.id}::int)
+      on conflict (${sql.identifier(cartRows.cartId.name)}, ${sql.identifier(cartRows.productId.name)})
+      do update set ${sql.identifier(cartRows.qty.name)} = excluded.${sql.identifier(cartRows.qty.name)},
+        ${sql.identifier(cartRows.discountPct.name)} = excluded.${sql.identifier(cartRows.discountPct.name)}
+      returning ${cartRows.id}`);
+    if (rowCount(written) === 0) {
       throw refuse(`Superaste el limite de ${MAX_CART_ROWS} productos a agregar al carrito`);
     }
-    await tx
-      .insert(cartRows)
-      .values({ cartId: cart.id, productId: product.id, qty, discountPct })
-      .onConflictDoUpdate({ target: [cartRows.cartId, cartRows.productId], set: { qty, discountPct } });
   });
-  return { client, known };
+  return client;
 }
 
 /** Changes a row's quantity, and its discount when one is given (the app sends none for a quantity change). */
@@ -216,13 +240,13 @@ export async function editCartRow(
   clientId: number | undefined,
   input: CartLineInput,
   now: Date,
-): Promise<CartWrite> {
+): Promise<ClientRow> {
   const { line, client } = await requireRow(db, seller, rowId, clientId);
-  const { product, known } = await requireProduct(db, seller, line.productId, client, now);
+  const product = await requireProduct(db, seller, line.productId, client, now);
   const discountPct = input.discountPct ?? line.discountPct;
   checkLine(product, input.qty, discountPct);
   await db.update(cartRows).set({ qty: input.qty, discountPct }).where(eq(cartRows.id, line.id));
-  return { client, known };
+  return client;
 }
 
 export async function removeCartRow(

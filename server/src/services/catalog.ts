@@ -15,6 +15,7 @@ import {
 import { formatDate } from '../domain/dates.js';
 import { optionalClient, requireClient } from './access.js';
 import { BriefCache } from './brief-cache.js';
+import { VersionedCache } from './versioned-cache.js';
 import { refuse } from './refusal.js';
 import type { Reach } from './seller-context.js';
 
@@ -72,6 +73,8 @@ export interface ProductQuery {
   promoOnly?: boolean;
   page?: number;
   items?: number;
+  /** The catalog version the request found: with it, results are kept until the catalog changes. */
+  version?: number;
 }
 
 const MAX_FILTER_WORDS = 8;
@@ -158,7 +161,64 @@ function productStatement(db: DbOrTx, shape: ProductShape, name: string) {
 type ProductStatement = ReturnType<typeof productStatement>;
 const statements = new WeakMap<DbOrTx, Map<string, ProductStatement>>();
 
+/** Results of whole queries (pages, lists), and single product records, per database. */
+const resultCaches = new WeakMap<DbOrTx, VersionedCache<ProductRecord[]>>();
+const recordCaches = new WeakMap<DbOrTx, VersionedCache<ProductRecord>>();
+
+function cacheOf<V>(caches: WeakMap<DbOrTx, VersionedCache<V>>, db: DbOrTx, size: number): VersionedCache<V> {
+  let cache = caches.get(db);
+  if (!cache) caches.set(db, (cache = new VersionedCache(size)));
+  return cache;
+}
+
+/** What a product record depends on besides the product: the organization, the client and the day. */
+const recordKey = (q: ProductQuery, id: number) => `${q.orgId}|${q.clientId ?? 0}|${formatDate(q.today)}|${id}`;
+
+/**
+ * The products a query asks for, in name order. Results are kept while the catalog version holds
+ * (any change to products, prices, stock, pictures, brands, categories, units or the client's
+ * figures raises it), and each record also serves the single-product reads of `productsById`.
+ */
 export async function findProducts(db: DbOrTx, q: ProductQuery): Promise<ProductRecord[]> {
+  if (q.ids?.length === 0 || q.categoryIds?.length === 0) return [];
+  const key = JSON.stringify([
+    q.orgId,
+    q.clientId ?? 0,
+    formatDate(q.today),
+    q.ids,
+    q.categoryIds,
+    q.brandId,
+    q.filter,
+    !!q.promoOnly,
+    q.page,
+    q.items,
+  ]);
+  const records = cacheOf(recordCaches, db, 5000);
+  const list = await cacheOf(resultCaches, db, 300).get(q.version, key, () => readProducts(db, q));
+  for (const record of list) records.put(q.version, recordKey(q, record.id), record);
+  return list;
+}
+
+/** Products by id for a client, in no particular order; ids with no active product are missing. */
+export async function productsById(db: DbOrTx, q: ProductQuery & { ids: number[] }): Promise<Map<number, ProductRecord>> {
+  const records = cacheOf(recordCaches, db, 5000);
+  const found = new Map<number, ProductRecord>();
+  const missing: number[] = [];
+  for (const id of new Set(q.ids)) {
+    const kept = records.peek(q.version, recordKey(q, id));
+    if (kept) found.set(id, await kept);
+    else missing.push(id);
+  }
+  if (missing.length > 0) {
+    for (const record of await readProducts(db, { ...q, ids: missing })) {
+      found.set(record.id, record);
+      records.put(q.version, recordKey(q, record.id), record);
+    }
+  }
+  return found;
+}
+
+async function readProducts(db: DbOrTx, q: ProductQuery): Promise<ProductRecord[]> {
   if (q.ids?.length === 0 || q.categoryIds?.length === 0) return [];
   const words = (q.filter ?? '').split(/\s+/).filter(Boolean).slice(0, MAX_FILTER_WORDS);
   const shape: ProductShape = {
@@ -312,6 +372,7 @@ export async function searchProducts(db: Db, seller: Reach, search: CatalogSearc
   }
   return findProducts(db, {
     orgId: seller.orgId,
+    version: seller.seen?.catalog,
     today,
     clientId: client?.id,
     categoryIds,
@@ -326,7 +387,13 @@ export async function searchProducts(db: Db, seller: Reach, search: CatalogSearc
 /** One product for a client of the seller (or for none); undefined when there is no such product. */
 export async function productFor(db: Db, seller: Reach, productId: number, clientId: number | undefined, today: Date) {
   const client = await optionalClient(db, seller, clientId);
-  const [product] = await findProducts(db, { orgId: seller.orgId, today, clientId: client?.id, ids: [productId] });
+  const [product] = await findProducts(db, {
+    orgId: seller.orgId,
+    version: seller.seen?.catalog,
+    today,
+    clientId: client?.id,
+    ids: [productId],
+  });
   return product;
 }
 
@@ -340,6 +407,7 @@ export async function typicalOrder(db: Db, seller: Reach, clientId: number, toda
   const qty = new Map(typical.map((t) => [t.productId, t.qty]));
   const list = await findProducts(db, {
     orgId: seller.orgId,
+    version: seller.seen?.catalog,
     today,
     clientId: client.id,
     ids: typical.map((t) => t.productId),
@@ -353,7 +421,13 @@ export async function suggestedProducts(db: Db, seller: Reach, clientId: number,
     .select({ productId: clientProducts.productId })
     .from(clientProducts)
     .where(and(eq(clientProducts.clientId, client.id), eq(clientProducts.suggested, true)));
-  return findProducts(db, { orgId: seller.orgId, today, clientId: client.id, ids: suggested.map((s) => s.productId) });
+  return findProducts(db, {
+    orgId: seller.orgId,
+    version: seller.seen?.catalog,
+    today,
+    clientId: client.id,
+    ids: suggested.map((s) => s.productId),
+  });
 }
 
 /** The client's products pending in backorder. */
@@ -363,5 +437,11 @@ export async function backorderProducts(db: Db, seller: Reach, clientId: number,
     .select({ productId: backorders.productId })
     .from(backorders)
     .where(eq(backorders.clientId, client.id));
-  return findProducts(db, { orgId: seller.orgId, today, clientId: client.id, ids: pending.map((p) => p.productId) });
+  return findProducts(db, {
+    orgId: seller.orgId,
+    version: seller.seen?.catalog,
+    today,
+    clientId: client.id,
+    ids: pending.map((p) => p.productId),
+  });
 }

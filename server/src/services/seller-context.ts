@@ -12,7 +12,15 @@ export interface SellerContext {
   /** Zones the seller works; everything a seller reaches hangs from them. */
   zoneIds: number[];
   sessionId: number;
+  /** The data versions as this request found them, for the values kept between requests. */
+  seen?: DataVersions;
+}
+
+/** The counters of `data_versions` that the kept values are checked against. */
+export interface DataVersions {
+  catalog: number;
+  agenda: number;
 }
 
 /** The part of the seller's context that decides what they may reach. */
-export type Reach = Pick<SellerContext, 'id' | 'orgId' | 'zoneIds'>;
+export type Reach = Pick<SellerContext, 'id' | 'orgId' | 'zoneIds' | 'seen'>;

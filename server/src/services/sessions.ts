@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { and, desc, eq, gt, inArray, sql, type SQL } from 'drizzle-orm';
 import type { Db, DbOrTx } from '../db/index.js';
-import { organizations, sellers, sellerZones, sessions } from '../db/schema/index.js';
+import { dataVersions, organizations, sellers, sellerZones, sessions } from '../db/schema/index.js';
 import type { Organization, SellerContext } from './seller-context.js';
 
 export function hashToken(token: string): string {
@@ -51,8 +51,9 @@ const callerStatements = new WeakMap<Db, CallerStatement>();
 
 /**
  * Both tokens in one prepared query: the organization, the session of that organization that is
- * still live, its active seller and the seller's zones. Nothing of it is kept between requests, so
- * a signed-out or expired session is refused on its very next request, in every process.
+ * still live, its active seller, the seller's zones and the data versions. Nothing of it is kept
+ * between requests, so a signed-out or expired session is refused on its very next request, in
+ * every process.
  */
 function callerStatement(db: Db) {
   return db
@@ -66,6 +67,8 @@ function callerStatement(db: Db) {
       zoneIds: sql<
         number[]
       >`array(select ${sellerZones.zoneId} from ${sellerZones} where ${sellerZones.sellerId} = ${sellers.id} order by 1)`,
+      catalogVersion: sql<number>`(select ${dataVersions.version} from ${dataVersions} where ${dataVersions.name} = 'catalog')`,
+      agendaVersion: sql<number>`(select ${dataVersions.version} from ${dataVersions} where ${dataVersions.name} = 'agenda')`,
     })
     .from(organizations)
     .leftJoin(
@@ -111,6 +114,11 @@ export async function findCaller(
           lastName: row.lastName!,
           zoneIds: row.zoneIds.map(Number),
           sessionId: row.sessionId,
+          // Without the counters nothing is kept between requests.
+          seen:
+            row.catalogVersion === null || row.agendaVersion === null
+              ? undefined
+              : { catalog: Number(row.catalogVersion), agenda: Number(row.agendaVersion) },
         }
       : null;
   return { org: row.org, seller };

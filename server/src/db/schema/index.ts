@@ -3,3 +3,4 @@ export * from './zones.js';
 export * from './diary.js';
 export * from './catalog.js';
 export * from './sales.js';
+export * from './versions.js';
