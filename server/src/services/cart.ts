@@ -146,10 +146,15 @@ export async function cartReply(db: DbOrTx, seller: Reach, client: ClientRow, to
   };
 }
 
-/** Rows a statement returned, whichever driver ran it. */
-function rowCount(result: unknown): number {
-  const rows = (result as { rows?: unknown[] }).rows ?? (Array.isArray(result) ? result : []);
-  return rows.length;
+/** What the database's `cart_add` raises when the cart already holds its most rows. */
+const CART_FULL = 'VC001';
+
+/** The SQLSTATE of a database error, through the driver's wrappers. */
+function sqlStateOf(error: unknown): unknown {
+  for (let e = error; e && typeof e === 'object'; e = (e as { cause?: unknown }).cause) {
+    if ('code' in e) return e.code;
+  }
+  return undefined;
 }
 
 function checkLine(product: ProductRecord, qty: number, discountPct: number) {
@@ -206,29 +211,16 @@ export async function addToCart(
   const product = await requireProduct(db, seller, productId, client, now);
   const { qty, discountPct = 0 } = input;
   checkLine(product, qty, discountPct);
-  await db.transaction(async (tx) => {
-    // Creates or touches the cart; the row lock this takes serialises adds to one cart so the row limit holds.
-    const [cart] = await tx
-      .insert(carts)
-      .values({ orgId: seller.orgId, sellerId: seller.id, clientId: client.id, updatedAt: now })
-      .onConflictDoUpdate({ target: [carts.sellerId, carts.clientId], set: { updatedAt: now } })
-      .returning({ id: carts.id });
-    // The row goes in while the cart stays within its limit, or when it is already there; this
-    // statement's snapshot is taken after the lock, so it counts the rows of every add before it.
-    const written = await tx.execute(sql`
-      insert into ${cartRows} (${sql.identifier(cartRows.cartId.name)}, ${sql.identifier(cartRows.productId.name)},
-        ${sql.identifier(cartRows.qty.name)}, ${sql.identifier(cartRows.discountPct.name)})
-      select ${cart.id}::int, ${product.id}::int, ${String(qty)}::numeric, ${String(discountPct)}::numeric
-      where (select count(*) from ${cartRows} where ${cartRows.cartId} = ${cart.id}::int) < ${MAX_CART_ROWS}::int
-         or exists (select 1 from ${cartRows} where ${cartRows.cartId} = ${cart.id}::int and ${cartRows.productId} = ${product.id}::int)
-      on conflict (${sql.identifier(cartRows.cartId.name)}, ${sql.identifier(cartRows.productId.name)})
-      do update set ${sql.identifier(cartRows.qty.name)} = excluded.${sql.identifier(cartRows.qty.name)},
-        ${sql.identifier(cartRows.discountPct.name)} = excluded.${sql.identifier(cartRows.discountPct.name)}
-      returning ${cartRows.id}`);
-    if (rowCount(written) === 0) {
+  try {
+    await db.execute(sql`select cart_add(${seller.orgId}::int, ${seller.id}::int, ${client.id}::int,
+      ${product.id}::int, ${String(qty)}::numeric, ${String(discountPct)}::numeric, ${MAX_CART_ROWS}::int,
+      ${now.toISOString()}::timestamptz)`);
+  } catch (error) {
+    if (sqlStateOf(error) === CART_FULL) {
       throw refuse(`Superaste el limite de ${MAX_CART_ROWS} productos a agregar al carrito`);
     }
-  });
+    throw error;
+  }
   return client;
 }
 

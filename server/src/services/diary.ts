@@ -6,6 +6,7 @@ import { wholeDays } from '../domain/week.js';
 import { clientRecord, requireClient, requireZone, type ClientRow } from './access.js';
 import { refuse } from './refusal.js';
 import type { Reach } from './seller-context.js';
+import { VersionedCache } from './versioned-cache.js';
 
 export type AppointmentRow = typeof appointments.$inferSelect;
 export type TracingRow = typeof tracings.$inferSelect;
@@ -131,6 +132,16 @@ export async function listDiary(db: Db, seller: Reach, zoneId: number, asked: { 
   if (end.getTime() - start.getTime() > MAX_WINDOW_DAYS * 86_400_000) {
     throw refuse(`El periodo consultado no puede pasar de ${MAX_WINDOW_DAYS} días`);
   }
+  let cache = diaryCaches.get(db);
+  if (!cache) diaryCaches.set(db, (cache = new VersionedCache(500)));
+  const key = `${seller.id}|${zoneId}|${start.getTime()}|${end.getTime()}`;
+  return cache.get(seller.seen?.agenda, key, () => readDiary(db, seller, zoneId, start, end));
+}
+
+/** A zone's week, kept while the agenda version holds (appointments, tracings, clients and their flags). */
+const diaryCaches = new WeakMap<Db, VersionedCache<ReturnType<typeof appointmentRecord>[]>>();
+
+async function readDiary(db: Db, seller: Reach, zoneId: number, start: Date, end: Date) {
   // One query: the seller's appointments of the days by their index, each client by its key (the
   // lateral join keeps the planner from reading the zone's whole client list), each flag by an index
   // lookup per row (scalar subqueries, which the planner does not turn into scans of whole tables).
