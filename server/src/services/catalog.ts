@@ -14,7 +14,6 @@ import {
 } from '../db/schema/index.js';
 import { formatDate } from '../domain/dates.js';
 import { optionalClient, requireClient } from './access.js';
-import { BriefCache } from './brief-cache.js';
 import { VersionedCache } from './versioned-cache.js';
 import { refuse } from './refusal.js';
 import type { Reach } from './seller-context.js';
@@ -286,14 +285,17 @@ async function readProducts(db: DbOrTx, q: ProductQuery): Promise<ProductRecord[
   );
 }
 
-/** The organizations' category trees, reused for a second: they change with catalog imports only. */
-const categoryTrees = new WeakMap<DbOrTx, BriefCache<number, { id: number; parentId: number | null }[]>>();
+/** The organizations' category trees, kept while the catalog version holds. */
+const categoryTrees = new WeakMap<DbOrTx, VersionedCache<{ id: number; parentId: number | null }[]>>();
 
 /** A category and every category below it, from the organization's tree. */
-export async function categoryWithDescendants(db: DbOrTx, orgId: number, categoryId: number): Promise<number[] | null> {
-  let trees = categoryTrees.get(db);
-  if (!trees) categoryTrees.set(db, (trees = new BriefCache(1000)));
-  const all = await trees.get(orgId, () =>
+export async function categoryWithDescendants(
+  db: DbOrTx,
+  orgId: number,
+  categoryId: number,
+  version?: number,
+): Promise<number[] | null> {
+  const all = await cacheOf(categoryTrees, db, 100).get(version, String(orgId), async () =>
     db.select({ id: categories.id, parentId: categories.parentId }).from(categories).where(eq(categories.orgId, orgId)),
   );
   if (!all.some((c) => c.id === categoryId)) return null;
@@ -315,6 +317,16 @@ export async function subcategories(
   options: { clientId?: number; onlyWithProducts: boolean },
 ) {
   await optionalClient(db, seller, options.clientId);
+  const key = `${seller.orgId}|${parentId}|${options.onlyWithProducts}`;
+  return cacheOf(subcategoryLists, db, 500).get(seller.seen?.catalog, key, () =>
+    readSubcategories(db, seller, parentId, options.onlyWithProducts),
+  );
+}
+
+/** The subcategory lists with their counts and brands, kept while the catalog version holds. */
+const subcategoryLists = new WeakMap<DbOrTx, VersionedCache<Awaited<ReturnType<typeof readSubcategories>>>>();
+
+async function readSubcategories(db: Db, seller: Reach, parentId: number | null, onlyWithProducts: boolean) {
   const all = await db
     .select({ id: categories.id, name: categories.name, parentId: categories.parentId })
     .from(categories)
@@ -339,9 +351,10 @@ export async function subcategories(
       products_count: below(c.id),
       has_children: all.some((k) => k.parentId === c.id),
     }))
-    .filter((c) => !options.onlyWithProducts || c.products_count > 0);
+    .filter((c) => !onlyWithProducts || c.products_count > 0);
 
-  const scope = parentId === null ? null : await categoryWithDescendants(db, seller.orgId, parentId);
+  const scope =
+    parentId === null ? null : await categoryWithDescendants(db, seller.orgId, parentId, seller.seen?.catalog);
   const brandRows = await db
     .selectDistinct({ id: brands.id, name: brands.name, discount_percentage: brands.discountPct })
     .from(brands)
@@ -367,7 +380,7 @@ export async function searchProducts(db: Db, seller: Reach, search: CatalogSearc
   const client = await optionalClient(db, seller, search.clientId);
   let categoryIds: number[] | undefined;
   if (search.category && search.category > 0) {
-    categoryIds = (await categoryWithDescendants(db, seller.orgId, search.category)) ?? undefined;
+    categoryIds = (await categoryWithDescendants(db, seller.orgId, search.category, seller.seen?.catalog)) ?? undefined;
     if (!categoryIds) throw refuse(CATEGORY_NOT_FOUND);
   }
   return findProducts(db, {
