@@ -7,6 +7,7 @@ import { requireClient, type ClientRow } from '../services/access.js';
 import {
   addToCart,
   cartReply,
+  type CartContents,
   clearCart,
   editCartRow,
   removeCartRow,
@@ -28,10 +29,10 @@ const ClientOnlyQuery = Type.Object({ app_user_id: Type.Optional(Id) });
 const response = replies(CartReply);
 
 export default async function shoppingCartRoutes(app: FastifyInstance) {
-  const reply = async (seller: SellerContext, client: ClientRow, message?: string) => ({
+  const reply = async (seller: SellerContext, client: ClientRow, message?: string, contents?: CartContents) => ({
     status: 'success' as const,
     ...(message && { message }),
-    cart: await cartReply(app.db, seller, client, app.clock()),
+    cart: await cartReply(app.db, seller, client, app.clock(), contents),
   });
 
   app.get<{ Querystring: Static<typeof RequiredClientQuery> }>(
@@ -65,7 +66,7 @@ export default async function shoppingCartRoutes(app: FastifyInstance) {
     async (request) => {
       const seller = sellerOf(request);
       const { qty, discount_percentage: discountPct, app_user_id: clientId } = request.body;
-      const client = await addToCart(
+      const { client, contents } = await addToCart(
         app.db,
         seller,
         clientId,
@@ -73,7 +74,7 @@ export default async function shoppingCartRoutes(app: FastifyInstance) {
         { qty, discountPct },
         app.clock(),
       );
-      return reply(seller, client, 'Producto agregado al carrito');
+      return reply(seller, client, 'Producto agregado al carrito', contents);
     },
   );
 
@@ -92,7 +93,7 @@ export default async function shoppingCartRoutes(app: FastifyInstance) {
     async (request) => {
       const seller = sellerOf(request);
       const { qty, discount_percentage: discountPct, app_user_id: clientId } = request.body;
-      const client = await editCartRow(
+      const { client, contents } = await editCartRow(
         app.db,
         seller,
         request.params.id,
@@ -100,7 +101,7 @@ export default async function shoppingCartRoutes(app: FastifyInstance) {
         { qty, discountPct },
         app.clock(),
       );
-      return reply(seller, client, 'Carrito actualizado');
+      return reply(seller, client, 'Carrito actualizado', contents);
     },
   );
 

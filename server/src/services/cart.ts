@@ -14,9 +14,19 @@ export const NO_CLIENT_FOR_ADD = 'Seleccione un cliente para agregar productos';
 export type CartRow = typeof carts.$inferSelect;
 export type CartLine = typeof cartRows.$inferSelect;
 
-export interface PricedCart {
-  cart: CartRow | undefined;
-  lines: { line: CartLine; product: ProductRecord }[];
+/** What pricing and the replies read of a cart and of its rows. */
+export type CartHead = Pick<CartRow, 'id' | 'brandDiscountEnabled'>;
+export type StoredLine = Pick<CartLine, 'id' | 'productId' | 'qty' | 'discountPct'>;
+
+/** A cart as one read found it: its head (none yet: undefined) and its rows in the order they were added. */
+export interface CartContents {
+  cart: CartHead | undefined;
+  stored: StoredLine[];
+}
+
+export interface PricedCart<Head extends CartHead = CartHead> {
+  cart: Head | undefined;
+  lines: { line: StoredLine; product: ProductRecord }[];
   figures: CartFigures;
 }
 
@@ -44,12 +54,12 @@ export interface CartScope {
 }
 
 /** Prices rows of a cart with today's products; rows of withdrawn products drop out. */
-async function priceLines(
+async function priceLines<Head extends CartHead>(
   db: DbOrTx,
   { orgId, client, today, version }: CartScope,
-  cart: CartRow | undefined,
-  stored: CartLine[],
-): Promise<PricedCart> {
+  cart: Head | undefined,
+  stored: StoredLine[],
+): Promise<PricedCart<Head>> {
   const byId = stored.length
     ? await productsById(db, { orgId, today, version, clientId: client.id, ids: stored.map((r) => r.productId) })
     : new Map<number, ProductRecord>();
@@ -77,7 +87,7 @@ export async function priceStoredCart(
   cart: CartRow | undefined,
   client: ClientRow,
   today: Date,
-): Promise<PricedCart> {
+): Promise<PricedCart<CartRow>> {
   const stored = cart
     ? await db.select().from(cartRows).where(eq(cartRows.cartId, cart.id)).orderBy(asc(cartRows.id))
     : [];
@@ -85,7 +95,7 @@ export async function priceStoredCart(
 }
 
 /** The seller's cart for the client with its rows in the order they were added, in one query. */
-async function readCart(db: DbOrTx, sellerId: number, clientId: number) {
+async function readCart(db: DbOrTx, sellerId: number, clientId: number): Promise<CartContents> {
   const found = await db
     .select({ cart: carts, line: cartRows })
     .from(carts)
@@ -99,8 +109,15 @@ async function readCart(db: DbOrTx, sellerId: number, clientId: number) {
 }
 
 /** The `cart` member of the cart replies. */
-export async function cartReply(db: DbOrTx, seller: Reach, client: ClientRow, today: Date) {
-  const { cart, stored } = await readCart(db, seller.id, client.id);
+export async function cartReply(
+  db: DbOrTx,
+  seller: Reach,
+  client: ClientRow,
+  today: Date,
+  /** The cart as the write read it after its change, in the same statement; absent: read here. */
+  contents?: CartContents,
+) {
+  const { cart, stored } = contents ?? (await readCart(db, seller.id, client.id));
   const scope = { orgId: seller.orgId, client, today, version: seller.seen?.catalog };
   const { lines, figures } = await priceLines(db, scope, cart, stored);
   // Every product record carries the organization's currency; an empty cart reads it.
@@ -144,6 +161,17 @@ export async function cartReply(db: DbOrTx, seller: Reach, client: ClientRow, to
       discount: figures.rows[i].discount,
     })),
   };
+}
+
+/** A write's outcome: the client whose cart it changed and, when the write read it, the cart after it. */
+export interface CartWrite {
+  client: ClientRow;
+  contents?: CartContents;
+}
+
+/** The rows of a plain statement, whichever driver ran it. */
+function rowsOf<Row>(result: unknown): Row[] {
+  return ((result as { rows?: Row[] }).rows ?? (Array.isArray(result) ? result : [])) as Row[];
 }
 
 /** What the database's `cart_add` raises when the cart already holds its most rows. */
@@ -205,23 +233,42 @@ export async function addToCart(
   productId: number,
   input: CartLineInput,
   now: Date,
-): Promise<ClientRow> {
+): Promise<CartWrite> {
   if (!clientId) throw refuse(NO_CLIENT_FOR_ADD);
   const client = await requireClient(db, seller, clientId);
   const product = await requireProduct(db, seller, productId, client, now);
   const { qty, discountPct = 0 } = input;
   checkLine(product, qty, discountPct);
   try {
-    await db.execute(sql`select cart_add(${seller.orgId}::int, ${seller.id}::int, ${client.id}::int,
-      ${product.id}::int, ${String(qty)}::numeric, ${String(discountPct)}::numeric, ${MAX_CART_ROWS}::int,
-      ${now.toISOString()}::timestamptz)`);
+    const added = await db.execute(sql`select * from cart_add(${seller.orgId}::int, ${seller.id}::int,
+      ${client.id}::int, ${product.id}::int, ${String(qty)}::numeric, ${String(discountPct)}::numeric,
+      ${MAX_CART_ROWS}::int, ${now.toISOString()}::timestamptz)`);
+    const rows = rowsOf<{
+      out_cart_id: number;
+      out_brand_discount_enabled: boolean;
+      out_row_id: number;
+      out_product_id: number;
+      out_qty: string;
+      out_discount_pct: string;
+    }>(added);
+    return {
+      client,
+      contents: {
+        cart: rows[0] && { id: rows[0].out_cart_id, brandDiscountEnabled: rows[0].out_brand_discount_enabled },
+        stored: rows.map((r) => ({
+          id: r.out_row_id,
+          productId: r.out_product_id,
+          qty: Number(r.out_qty),
+          discountPct: Number(r.out_discount_pct),
+        })),
+      },
+    };
   } catch (error) {
     if (sqlStateOf(error) === CART_FULL) {
       throw refuse(`Superaste el limite de ${MAX_CART_ROWS} productos a agregar al carrito`);
     }
     throw error;
   }
-  return client;
 }
 
 /** Changes a row's quantity, and its discount when one is given (the app sends none for a quantity change). */
@@ -232,13 +279,47 @@ export async function editCartRow(
   clientId: number | undefined,
   input: CartLineInput,
   now: Date,
-): Promise<ClientRow> {
-  const { line, client } = await requireRow(db, seller, rowId, clientId);
+): Promise<CartWrite> {
+  const { line, cart, client } = await requireRow(db, seller, rowId, clientId);
   const product = await requireProduct(db, seller, line.productId, client, now);
   const discountPct = input.discountPct ?? line.discountPct;
   checkLine(product, input.qty, discountPct);
-  await db.update(cartRows).set({ qty: input.qty, discountPct }).where(eq(cartRows.id, line.id));
-  return client;
+  // The change and the cart's rows after it in one statement: the other rows and the cart's flag
+  // come from the statement's snapshot, the changed row from the update itself.
+  const result = await db.execute(sql`
+    with changed as (
+      update ${cartRows}
+      set ${sql.identifier(cartRows.qty.name)} = ${String(input.qty)}::numeric,
+        ${sql.identifier(cartRows.discountPct.name)} = ${String(discountPct)}::numeric
+      where ${cartRows.id} = ${line.id}::int
+      returning ${cartRows.id} as id, ${cartRows.productId} as product_id, ${cartRows.qty}::text as qty,
+        ${cartRows.discountPct}::text as discount_pct
+    )
+    select id, product_id, qty, discount_pct,
+      (select ${carts.brandDiscountEnabled} from ${carts} where ${carts.id} = ${cart.id}::int) as brand_discount_enabled
+    from (
+      select * from changed
+      union all
+      select ${cartRows.id}, ${cartRows.productId}, ${cartRows.qty}::text, ${cartRows.discountPct}::text
+      from ${cartRows}
+      where ${cartRows.cartId} = ${cart.id}::int and ${cartRows.id} <> ${line.id}::int
+    ) as stored
+    order by id`);
+  const rows = rowsOf<{ id: number; product_id: number; qty: string; discount_pct: string; brand_discount_enabled: boolean }>(
+    result,
+  );
+  return {
+    client,
+    contents: {
+      cart: { id: cart.id, brandDiscountEnabled: rows[0]?.brand_discount_enabled ?? cart.brandDiscountEnabled },
+      stored: rows.map((r) => ({
+        id: r.id,
+        productId: r.product_id,
+        qty: Number(r.qty),
+        discountPct: Number(r.discount_pct),
+      })),
+    },
+  };
 }
 
 export async function removeCartRow(

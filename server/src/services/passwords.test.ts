@@ -56,31 +56,34 @@ describe('a flood of logins', () => {
 
   it('is answered with the refusal beyond the bound, and the server keeps answering', async () => {
     const headers = { 'x-authentication': await server.orgToken('VDO') };
-    const flood = await Promise.all(
-      Array.from({ length: 40 }, (_, i) =>
-        server.call({
-          method: 'POST',
-          url: '/api/v1/sellers/login',
-          headers,
-          ...form({ type: 1, email: i % 2 ? ANA : `nadie${i}@valdora.mx`, password: 'wrong-password' }),
-        }),
-      ),
+    const login = (i: number, password = 'wrong-password') =>
+      server.call({
+        method: 'POST',
+        url: '/api/v1/sellers/login',
+        headers,
+        ...form({ type: 1, email: i % 2 ? ANA : `nadie${i}@valdora.mx`, password }),
+      });
+    // Checks already running and waiting fill the gate: every login of the flood is refused at once,
+    // however the requests happen to interleave on a busy machine.
+    const held = deferred();
+    const occupying = Array.from({ length: passwordGate.running + passwordGate.waiting }, () =>
+      passwordGate.run(() => held.promise),
     );
-    const messages = new Set(flood.map((r) => r.body.message));
-    expect(messages).toEqual(
-      new Set(['Correo o contraseña incorrectos', 'Demasiados intentos. Espere un momento e intente de nuevo.']),
+    const refused = await Promise.all(Array.from({ length: 40 }, (_, i) => login(i)));
+    expect(refused.map((r) => [r.statusCode, r.body.message])).toEqual(
+      refused.map(() => [200, 'Demasiados intentos. Espere un momento e intente de nuevo.']),
     );
+    held.resolve();
+    await Promise.all(occupying);
+
+    // An open gate: each login of a flood is checked or refused, none fails.
+    const flood = await Promise.all(Array.from({ length: 40 }, (_, i) => login(i)));
     expect(flood.every((r) => r.statusCode === 200)).toBe(true);
-    expect(flood.filter((r) => r.body.message.startsWith('Demasiados')).length).toBeGreaterThanOrEqual(
-      40 - passwordGate.running - passwordGate.waiting,
-    );
+    const messages = new Set(flood.map((r) => r.body.message));
+    expect(messages.has('Correo o contraseña incorrectos')).toBe(true);
+    expect([...messages].every((m) => /^(Correo o contraseña incorrectos|Demasiados intentos)/.test(m))).toBe(true);
     expect([passwordGate.busy, passwordGate.queued]).toEqual([0, 0]);
-    const later = await server.call({
-      method: 'POST',
-      url: '/api/v1/sellers/login',
-      headers,
-      ...form({ type: 1, email: ANA, password: 'Demo12345' }),
-    });
+    const later = await login(1, 'Demo12345');
     expect(later.body.status).toBe('success');
   });
 });

@@ -2,7 +2,8 @@
 -- lock serialises the adds to one cart), then the row goes in while the cart holds fewer than
 -- p_max_rows rows, or has its quantity and discount replaced when the product is already there. Each
 -- statement takes its own snapshot, so the count sees every add that held the lock before. A full
--- cart raises 'cart_full' (SQLSTATE VC001) and nothing is changed. Returns the cart's id.
+-- cart raises 'cart_full' (SQLSTATE VC001) and nothing is changed. Returns the cart's rows as they
+-- stand after the add, in the order they were added (numbers as text, exactly as stored).
 CREATE FUNCTION "cart_add"(
   p_org_id integer,
   p_seller_id integer,
@@ -12,7 +13,14 @@ CREATE FUNCTION "cart_add"(
   p_discount_pct numeric,
   p_max_rows integer,
   p_now timestamptz
-) RETURNS integer LANGUAGE plpgsql AS $$
+) RETURNS TABLE (
+  out_cart_id integer,
+  out_brand_discount_enabled boolean,
+  out_row_id integer,
+  out_product_id integer,
+  out_qty text,
+  out_discount_pct text
+) LANGUAGE plpgsql AS $$
 DECLARE
   v_cart_id integer;
 BEGIN
@@ -30,6 +38,10 @@ BEGIN
   IF NOT FOUND THEN
     RAISE EXCEPTION 'cart_full' USING ERRCODE = 'VC001';
   END IF;
-  RETURN v_cart_id;
+  RETURN QUERY
+    SELECT c."id", c."brand_discount_enabled", r."id", r."product_id", r."qty"::text, r."discount_pct"::text
+    FROM "carts" c JOIN "cart_rows" r ON r."cart_id" = c."id"
+    WHERE c."id" = v_cart_id
+    ORDER BY r."id";
 END
 $$;
