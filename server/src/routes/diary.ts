@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { parseDateTime } from '../domain/dates.js';
 import { weekWindow } from '../domain/week.js';
 import { sellerOf } from '../plugins/context.js';
+import { keptText } from '../plugins/kept-text.js';
 import { DateTimeText, Id, Items, NOTES_LIMIT, NotesText, Page, tags, Text, FORM_TYPES } from '../schemas/common.js';
 import { AppointmentRecord, replies, Success, TracingRecord } from '../schemas/replies.js';
 import {
@@ -70,13 +71,14 @@ export default async function diaryRoutes(app: FastifyInstance) {
         response: replies(DiaryReply),
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const fallback = weekWindow(app.clock());
       const asked = {
         start: readDate(request.query.start_date, 'de inicio') ?? fallback.start,
         end: readDate(request.query.end_date, 'final') ?? fallback.end,
       };
-      return { status: 'success', data: await listDiary(app.db, sellerOf(request), request.query.group, asked) };
+      const data = await listDiary(app.db, sellerOf(request), request.query.group, asked);
+      return keptText(reply, data, { status: 'success', data });
     },
   );
 

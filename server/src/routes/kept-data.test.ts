@@ -11,6 +11,7 @@ import {
   stock,
   zones,
 } from '../db/schema/index.js';
+import { searchProducts } from '../services/catalog.js';
 import { ANA, form, startTestServer, type TestServer } from '../test/server.js';
 
 // Catalog pages, product records, clients and a zone's week are kept between requests. Whatever
@@ -49,6 +50,26 @@ beforeAll(async () => {
   expect(added.body.status).toBe('success');
 });
 afterAll(() => server.close());
+
+describe('a kept reply', () => {
+  it('sends the same text each time, reading exactly as the records the catalog gives', async () => {
+    const first = await server.call({ method: 'GET', url: pageUrl(), headers: ana });
+    const again = await server.call({ method: 'GET', url: pageUrl(), headers: ana });
+    expect(again.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(JSON.stringify(again.body)).toBe(JSON.stringify(first.body));
+    const [seller] = await server.db.execute(sql`select id, org_id from sellers where email = ${ANA}`).then(
+      (r) => ((r as { rows?: { id: number; org_id: number }[] }).rows ?? (r as unknown as { id: number; org_id: number }[])),
+    );
+    const zoneIds = [...new Set((await server.clientsOf(ANA)).map((c) => c.zoneId))];
+    const records = await searchProducts(
+      server.db,
+      { id: seller.id, orgId: seller.org_id, zoneIds },
+      { clientId: client, category: product.category_id, promoOnly: false, page: 1, items: 20 },
+      new Date(),
+    );
+    expect(again.body).toEqual(JSON.parse(JSON.stringify(records)));
+  });
+});
 
 describe('a change to the catalog shows on the next request', () => {
   it.each([

@@ -1,6 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { sellerOf } from '../plugins/context.js';
+import { keptText } from '../plugins/kept-text.js';
 import { ClientQuery, Id, IdParams, Items, Page, RequiredClientQuery, tags, Text } from '../schemas/common.js';
 import { ProductRecord, replies, Success } from '../schemas/replies.js';
 import {
@@ -98,9 +99,9 @@ export default async function productRoutes(app: FastifyInstance) {
         response: replies(Type.Array(ProductRecord)),
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const q = request.query;
-      return searchProducts(
+      const page = await searchProducts(
         app.db,
         sellerOf(request),
         {
@@ -114,6 +115,7 @@ export default async function productRoutes(app: FastifyInstance) {
         },
         app.clock(),
       );
+      return keptText(reply, page, page);
     },
   );
 
