@@ -8,6 +8,7 @@ import { migrate as migratePglite } from 'drizzle-orm/pglite/migrator';
 import { drizzle as drizzlePg } from 'drizzle-orm/node-postgres';
 import { migrate as migratePg } from 'drizzle-orm/node-postgres/migrator';
 import pg from 'pg';
+import { keepPgPlans } from './pg-plans.js';
 import { keepPlans } from './pglite-plans.js';
 import * as schema from './schema/index.js';
 
@@ -50,6 +51,7 @@ export async function openDatabase(source: DatabaseSource): Promise<Database> {
     });
     // An idle client that loses its connection must not take the process down.
     pool.on('error', () => undefined);
+    keepPgPlans(pool);
     const db = drizzlePg(pool, { schema }) as unknown as Db;
     return {
       db,
