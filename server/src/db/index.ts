@@ -8,6 +8,7 @@ import { migrate as migratePglite } from 'drizzle-orm/pglite/migrator';
 import { drizzle as drizzlePg } from 'drizzle-orm/node-postgres';
 import { migrate as migratePg } from 'drizzle-orm/node-postgres/migrator';
 import pg from 'pg';
+import { attachChangeFeed, listenForChanges } from './change-feed.js';
 import { keepPgPlans } from './pg-plans.js';
 import { keepPlans } from './pglite-plans.js';
 import * as schema from './schema/index.js';
@@ -75,6 +76,8 @@ export async function openDatabase(source: DatabaseSource): Promise<Database> {
   await client.waitReady;
   if (owned) await keepPlans(client);
   const db = drizzlePglite(client, { schema }) as unknown as Db;
+  // Its one process is the only one that can change it: what it keeps is dropped on each announced change.
+  if (owned) attachChangeFeed(db, await listenForChanges(client));
   return {
     db,
     kind: 'pglite',

@@ -273,3 +273,20 @@ describe('GET /api/v1/sellers/groups', () => {
     expect(res.body.groups.map((g: { group: { name: string } }) => g.group.name)).toEqual(['Norte']);
   });
 });
+
+describe('a session whose time runs out between two requests', () => {
+  it('gets HTTP 401 though nothing in the database changed', async () => {
+    let now = new Date();
+    const clocked = await startTestServer({ now: () => now, sessionTtlHours: 1 });
+    try {
+      const headers = await clocked.headersOf(ANA);
+      const ask = () => clocked.call({ method: 'GET', url: '/api/v1/sellers/groups', headers });
+      expect((await ask()).statusCode).toBe(200);
+      expect((await ask()).statusCode).toBe(200);
+      now = new Date(now.getTime() + 61 * 60_000);
+      expect((await ask()).statusCode).toBe(401);
+    } finally {
+      await clocked.close();
+    }
+  });
+});

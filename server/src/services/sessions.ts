@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { and, desc, eq, gt, inArray, sql, type SQL } from 'drizzle-orm';
+import { changeFeedOf, type ChangeFeed } from '../db/change-feed.js';
 import type { Db, DbOrTx } from '../db/index.js';
 import { dataVersions, organizations, sellers, sellerZones, sessions } from '../db/schema/index.js';
 import type { Organization, SellerContext } from './seller-context.js';
@@ -60,6 +61,7 @@ function callerStatement(db: Db) {
     .select({
       org: organizations,
       sessionId: sessions.id,
+      expiresAt: sessions.expiresAt,
       sellerId: sellers.id,
       email: sellers.email,
       name: sellers.name,
@@ -88,21 +90,72 @@ function callerStatement(db: Db) {
     .prepare('caller_by_tokens');
 }
 
-/** The caller of a request; undefined when the organization token names no organization. */
+/** Callers as the embedded database last answered them, while nothing that decides them changed. */
+interface KeptCaller {
+  access: number;
+  caller: Caller | undefined;
+  /** The session's end: past it the session is refused even though nothing changed. */
+  expiresAt: number;
+}
+const keptCallers = new WeakMap<ChangeFeed, Map<string, KeptCaller>>();
+const MAX_KEPT_CALLERS = 10_000;
+
+/**
+ * The caller of a request; undefined when the organization token names no organization. Where the
+ * database announces its changes (the embedded one), an answer is reused until a session, seller,
+ * zone assignment or organization changes, or the session's time is up; elsewhere it is asked every time.
+ */
 export async function findCaller(
   db: Db,
   orgToken: string,
   sessionToken: string | undefined,
   now: Date,
 ): Promise<Caller | undefined> {
+  const tokenHash = sessionToken ? hashToken(sessionToken) : '';
+  const feed = changeFeedOf(db);
+  if (!feed) return readCaller(db, orgToken, tokenHash, now);
+  let kept = keptCallers.get(feed);
+  if (!kept) keptCallers.set(feed, (kept = new Map()));
+  const key = `${orgToken}\n${tokenHash}`;
+  const hit = kept.get(key);
+  if (hit && hit.access === feed.access && now.getTime() < hit.expiresAt) {
+    return withVersions(hit.caller, feed);
+  }
+  const access = feed.access;
+  const row = await readCallerRow(db, orgToken, tokenHash, now);
+  const caller = callerOf(row);
+  // Kept only when nothing changed while it was read.
+  if (feed.access === access) {
+    if (kept.size >= MAX_KEPT_CALLERS) kept.clear();
+    const expiresAt = row?.expiresAt ? new Date(row.expiresAt).getTime() : Infinity;
+    kept.set(key, { access, caller, expiresAt: caller?.seller ? expiresAt : Infinity });
+  }
+  return withVersions(caller, feed);
+}
+
+/** The kept caller with the data versions as the feed counts them now. */
+function withVersions(caller: Caller | undefined, feed: ChangeFeed): Caller | undefined {
+  if (!caller?.seller) return caller;
+  return { org: caller.org, seller: { ...caller.seller, seen: { catalog: feed.versions, agenda: feed.versions } } };
+}
+
+async function readCaller(db: Db, orgToken: string, tokenHash: string, now: Date): Promise<Caller | undefined> {
+  return callerOf(await readCallerRow(db, orgToken, tokenHash, now));
+}
+
+async function readCallerRow(db: Db, orgToken: string, tokenHash: string, now: Date) {
   let statement = callerStatements.get(db);
   if (!statement) callerStatements.set(db, (statement = callerStatement(db)));
   const [row] = await statement.execute({
     orgToken,
     // A hash no session has: the organization alone is looked up.
-    tokenHash: sessionToken ? hashToken(sessionToken) : '',
+    tokenHash,
     now: now.toISOString(),
   });
+  return row;
+}
+
+function callerOf(row: Awaited<ReturnType<typeof readCallerRow>>): Caller | undefined {
   if (!row) return undefined;
   const seller =
     row.sessionId !== null && row.sellerId !== null
