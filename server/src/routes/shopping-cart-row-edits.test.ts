@@ -61,3 +61,54 @@ describe('the product row’s edits on the real cart', () => {
     expect(rowOf(later.body)).toMatchObject({ quantity: 6, discount_percentage: 0, discount: 0 });
   });
 });
+
+describe('an edit of a row the server has already seen', () => {
+  // The server learns each row's cart and product from the cart replies and then writes an edit at
+  // once; whatever changed meanwhile must still get the answer a fresh read of the row gives.
+  it.each([
+    {
+      case: 'the row was taken out on another device',
+      meanwhile: (rowId: number) =>
+        server
+          .call({ method: 'GET', url: `/api/v1/shopping-cart/delete/${rowId}?app_user_id=${client}`, headers: ana })
+          .then((res) => expect(res.body.status).toBe('success')),
+      fields: { qty: '3' },
+      message: 'El producto no está en el carrito',
+    },
+    {
+      case: "the product's discount limit went below the row's discount",
+      meanwhile: () =>
+        server.db
+          .update(products)
+          .set({ discountLimit: 5 })
+          .where(eq(products.id, productId))
+          .then(() => undefined),
+      fields: { qty: '3' },
+      message: 'El descuento máximo para este producto es 5 %',
+    },
+    {
+      case: 'the request names another client',
+      meanwhile: async () => undefined,
+      fields: { qty: '3', app_user_id: 'other' },
+      message: 'El producto no está en el carrito',
+    },
+    {
+      case: 'the quantity is not a whole number of pieces',
+      meanwhile: async () => undefined,
+      fields: { qty: '1.5' },
+      message: 'Este producto se vende por unidad completa (PZA): la cantidad debe ser un número entero',
+    },
+  ])('$case', async ({ meanwhile, fields, message }) => {
+    await server.db.update(products).set({ discountLimit: 10 }).where(eq(products.id, productId));
+    const others = (await server.clientsOf(ANA)).filter((c) => c.id !== client);
+    await server.call({ method: 'GET', url: `/api/v1/shopping-cart/clear?app_user_id=${client}`, headers: ana });
+    const added = await post(`add/${productId}`, { qty: '2', discount_percentage: '10', app_user_id: String(client) });
+    const rowId = rowOf(added.body).id;
+    // A first edit through the known row.
+    expect((await post(`edit/${rowId}`, { qty: '4', app_user_id: String(client) })).body.status).toBe('success');
+    await meanwhile(rowId);
+    const appUser = fields.app_user_id === 'other' ? String(others[0].id) : String(client);
+    const res = await post(`edit/${rowId}`, { ...fields, app_user_id: appUser });
+    expect(res.body).toEqual({ status: 'error', message });
+  });
+});

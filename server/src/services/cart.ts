@@ -117,7 +117,9 @@ export async function cartReply(
   /** The cart as the write read it after its change, in the same statement; absent: read here. */
   contents?: CartContents,
 ) {
-  const { cart, stored } = contents ?? (await readCart(db, seller.id, client.id));
+  const read = contents ?? (await readCart(db, seller.id, client.id));
+  learnRows(db, seller.id, client.id, read);
+  const { cart, stored } = read;
   const scope = { orgId: seller.orgId, client, today, version: seller.seen?.catalog };
   const { lines, figures } = await priceLines(db, scope, cart, stored);
   // Every product record carries the organization's currency; an empty cart reads it.
@@ -271,6 +273,100 @@ export async function addToCart(
   }
 }
 
+/**
+ * What never changes of a cart row once it exists: its cart, its product, the cart's seller and
+ * client (a cart belongs to one seller and one client, a row to one cart, ids are never reused).
+ * Learnt from every read of a cart, so an edit needs no read of its own before its write.
+ */
+interface RowFacts {
+  cartId: number;
+  productId: number;
+  sellerId: number;
+  clientId: number;
+}
+const rowFactsByDb = new WeakMap<DbOrTx, Map<number, RowFacts>>();
+const MAX_ROW_FACTS = 50_000;
+
+function rowFacts(db: DbOrTx): Map<number, RowFacts> {
+  let facts = rowFactsByDb.get(db);
+  if (!facts) rowFactsByDb.set(db, (facts = new Map()));
+  return facts;
+}
+
+function learnRows(db: DbOrTx, sellerId: number, clientId: number, contents: CartContents): void {
+  if (!contents.cart) return;
+  const facts = rowFacts(db);
+  if (facts.size + contents.stored.length > MAX_ROW_FACTS) facts.clear();
+  for (const line of contents.stored) {
+    facts.set(line.id, { cartId: contents.cart.id, productId: line.productId, sellerId, clientId });
+  }
+}
+
+/**
+ * Writes a row's quantity (and its discount when given) and reads the cart's rows after it, in one
+ * statement: the other rows and the cart's flag come from the statement's snapshot, the changed row
+ * from the update itself. Without a new discount the row keeps its own only while the product still
+ * allows it (`keptDiscountLimit`); otherwise, or when the row is gone, nothing changes and `changed`
+ * is false.
+ */
+async function writeRow(
+  db: DbOrTx,
+  cartId: number,
+  rowId: number,
+  qty: number,
+  change: { discountPct: number } | { keptDiscountLimit: number },
+): Promise<{ changed: boolean; contents: CartContents }> {
+  const discount =
+    'discountPct' in change
+      ? sql`${String(change.discountPct)}::numeric`
+      : sql`${sql.identifier(cartRows.discountPct.name)}`;
+  const allowed =
+    'discountPct' in change
+      ? sql`true`
+      : sql`(${cartRows.discountPct} = 0 or ${cartRows.discountPct} <= ${String(change.keptDiscountLimit)}::numeric)`;
+  const result = await db.execute(sql`
+    with changed as (
+      update ${cartRows}
+      set ${sql.identifier(cartRows.qty.name)} = ${String(qty)}::numeric,
+        ${sql.identifier(cartRows.discountPct.name)} = ${discount}
+      where ${cartRows.id} = ${rowId}::int and ${cartRows.cartId} = ${cartId}::int and ${allowed}
+      returning ${cartRows.id} as id, ${cartRows.productId} as product_id, ${cartRows.qty}::text as qty,
+        ${cartRows.discountPct}::text as discount_pct, true as changed
+    )
+    select id, product_id, qty, discount_pct, changed,
+      (select ${carts.brandDiscountEnabled} from ${carts} where ${carts.id} = ${cartId}::int) as brand_discount_enabled
+    from (
+      select * from changed
+      union all
+      select ${cartRows.id}, ${cartRows.productId}, ${cartRows.qty}::text, ${cartRows.discountPct}::text, false
+      from ${cartRows}
+      where ${cartRows.cartId} = ${cartId}::int and ${cartRows.id} <> ${rowId}::int
+    ) as stored
+    order by id`);
+  const rows = rowsOf<{
+    id: number;
+    product_id: number;
+    qty: string;
+    discount_pct: string;
+    changed: boolean;
+    brand_discount_enabled: boolean | null;
+  }>(result);
+  // The same on every row; null only when the cart itself is gone.
+  const flag = rows[0]?.brand_discount_enabled ?? undefined;
+  return {
+    changed: rows.some((r) => r.changed),
+    contents: {
+      cart: flag === undefined ? undefined : { id: cartId, brandDiscountEnabled: flag },
+      stored: rows.map((r) => ({
+        id: r.id,
+        productId: r.product_id,
+        qty: Number(r.qty),
+        discountPct: Number(r.discount_pct),
+      })),
+    },
+  };
+}
+
 /** Changes a row's quantity, and its discount when one is given (the app sends none for a quantity change). */
 export async function editCartRow(
   db: Db,
@@ -280,44 +376,40 @@ export async function editCartRow(
   input: CartLineInput,
   now: Date,
 ): Promise<CartWrite> {
+  // A row whose facts are known is written at once when everything the request can check in
+  // advance holds; anything else (an unknown or gone row, a refusal to word) takes the full path.
+  const facts = rowFacts(db).get(rowId);
+  if (facts && facts.sellerId === seller.id && (clientId === undefined || clientId === facts.clientId)) {
+    const client = await requireClient(db, seller, facts.clientId);
+    const product = await requireProduct(db, seller, facts.productId, client, now);
+    const unit = product.measurement_unit;
+    const acceptable =
+      !quantityError(input.qty, unit.fractional, unit.short_name) &&
+      (input.discountPct === undefined || !discountError(input.discountPct, product.discount_limit));
+    if (acceptable) {
+      const change =
+        input.discountPct === undefined
+          ? { keptDiscountLimit: product.discount_limit }
+          : { discountPct: input.discountPct };
+      const written = await writeRow(db, facts.cartId, rowId, input.qty, change);
+      if (written.changed) {
+        learnRows(db, facts.sellerId, facts.clientId, written.contents);
+        return { client, contents: written.contents };
+      }
+    }
+  }
+
   const { line, cart, client } = await requireRow(db, seller, rowId, clientId);
   const product = await requireProduct(db, seller, line.productId, client, now);
   const discountPct = input.discountPct ?? line.discountPct;
   checkLine(product, input.qty, discountPct);
-  // The change and the cart's rows after it in one statement: the other rows and the cart's flag
-  // come from the statement's snapshot, the changed row from the update itself.
-  const result = await db.execute(sql`
-    with changed as (
-      update ${cartRows}
-      set ${sql.identifier(cartRows.qty.name)} = ${String(input.qty)}::numeric,
-        ${sql.identifier(cartRows.discountPct.name)} = ${String(discountPct)}::numeric
-      where ${cartRows.id} = ${line.id}::int
-      returning ${cartRows.id} as id, ${cartRows.productId} as product_id, ${cartRows.qty}::text as qty,
-        ${cartRows.discountPct}::text as discount_pct
-    )
-    select id, product_id, qty, discount_pct,
-      (select ${carts.brandDiscountEnabled} from ${carts} where ${carts.id} = ${cart.id}::int) as brand_discount_enabled
-    from (
-      select * from changed
-      union all
-      select ${cartRows.id}, ${cartRows.productId}, ${cartRows.qty}::text, ${cartRows.discountPct}::text
-      from ${cartRows}
-      where ${cartRows.cartId} = ${cart.id}::int and ${cartRows.id} <> ${line.id}::int
-    ) as stored
-    order by id`);
-  const rows = rowsOf<{ id: number; product_id: number; qty: string; discount_pct: string; brand_discount_enabled: boolean }>(
-    result,
-  );
+  const written = await writeRow(db, cart.id, line.id, input.qty, { discountPct });
+  learnRows(db, seller.id, client.id, written.contents);
   return {
     client,
     contents: {
-      cart: { id: cart.id, brandDiscountEnabled: rows[0]?.brand_discount_enabled ?? cart.brandDiscountEnabled },
-      stored: rows.map((r) => ({
-        id: r.id,
-        productId: r.product_id,
-        qty: Number(r.qty),
-        discountPct: Number(r.discount_pct),
-      })),
+      cart: written.contents.cart ?? { id: cart.id, brandDiscountEnabled: cart.brandDiscountEnabled },
+      stored: written.contents.stored,
     },
   };
 }
