@@ -29,12 +29,27 @@ describe('kept plans on the embedded database', () => {
     ],
     ['a number for a numeric column', 'select * from t where n = $1', [1.5]],
     ['no parameters', 'select count(*)::int as n from t', []],
+    ['an update that changes nothing', 'update t set ok = ok where id = $1', [1]],
+    ['an update returning a row', 'update t set name = name where id = $1 returning id, name', [1]],
   ];
+  const shape = ({ rows, fields, affectedRows }: Awaited<ReturnType<PGlite['query']>>) => ({
+    rows,
+    fields,
+    affectedRows,
+  });
 
   it.each(cases)('gives what the ordinary path gives: %s', async (_label, text, params) => {
     const expected = await plain.query(text, params);
     // Twice: the first call prepares the text, the second runs the kept statement.
-    for (let i = 0; i < 2; i++) expect((await kept.query(text, params)).rows).toEqual(expected.rows);
+    for (let i = 0; i < 2; i++) expect(shape(await kept.query(text, params))).toEqual(shape(expected));
+  });
+
+  it('keeps the row mode and the parsers of the call', async () => {
+    const options = { rowMode: 'array' as const, parsers: { 1184: (v: string) => `at ${v}` } };
+    const text = 'select id, at from t where id = $1';
+    const expected = await plain.query(text, [1], options);
+    expect(expected.rows).toEqual([[1, expect.stringMatching(/^at 2026-01-0\d /)]]);
+    for (let i = 0; i < 2; i++) expect(shape(await kept.query(text, [1], options))).toEqual(shape(expected));
   });
 
   it('keeps one prepared statement per text and leaves the text alone when a value has no literal form', async () => {

@@ -6,6 +6,8 @@ import type { PGlite } from '@electric-sql/pglite';
  * keeps one server-side prepared statement per query text on its single connection: the first call
  * of a text prepares it (PostgreSQL then keeps a plan and revalidates it after schema changes), the
  * next run it with EXECUTE and the values written as quoted literals of the parameters' own types.
+ * That EXECUTE has no parameters left, so it goes as one simple-protocol message (PGlite's `exec`)
+ * instead of the five steps of a parameterized query; the rows come back as the same text.
  * Values that have no exact literal form here, queries that cannot be prepared and texts beyond
  * the limit go through the ordinary path unchanged. Transactions keep the ordinary path too.
  */
@@ -37,6 +39,7 @@ export async function keepPlans(client: PGlite): Promise<void> {
   // statements whose plans depend on the values (a category's size) for every call.
   await client.exec('set plan_cache_mode = force_generic_plan');
   const plain = client.query.bind(client);
+  const simple = client.exec.bind(client);
   const names = new Map<string, string | null>();
 
   async function prepared(text: string): Promise<string | null> {
@@ -67,6 +70,10 @@ export async function keepPlans(client: PGlite): Promise<void> {
     }
     const name = await prepared(text);
     if (!name) return plain(text, params, options);
-    return plain(literals.length ? `execute ${name}(${literals.join(', ')})` : `execute ${name}`, [], options);
+    const [result] = await simple(
+      literals.length ? `execute ${name}(${literals.join(', ')})` : `execute ${name}`,
+      options,
+    );
+    return result;
   }) as PGlite['query'];
 }
