@@ -96,7 +96,8 @@ export class PGliteThread {
   readonly waitReady: Promise<void>;
   /** Settles when the thread stopped without being closed, with what stopped it. */
   readonly lost: Promise<DatabaseThreadStopped>;
-  readonly #worker: Worker;
+  /** The thread itself (tests end it to see a crash handled). */
+  readonly worker: Worker;
   readonly #pending = new Map<number, Pending>();
   #nextId = 1;
   #nextTransaction = 1;
@@ -106,7 +107,7 @@ export class PGliteThread {
   #crash: Error | undefined;
 
   constructor(start: ThreadStart) {
-    this.#worker = new Worker(ENTRY, { workerData: start });
+    this.worker = new Worker(ENTRY, { workerData: start });
     let ready!: () => void;
     let failed!: (error: Error) => void;
     this.waitReady = new Promise<void>((resolve, reject) => ((ready = resolve), (failed = reject)));
@@ -115,7 +116,7 @@ export class PGliteThread {
     let lost!: (error: DatabaseThreadStopped) => void;
     this.lost = new Promise((resolve) => (lost = resolve));
 
-    this.#worker.on('message', (reply: ThreadReply) => {
+    this.worker.on('message', (reply: ThreadReply) => {
       if ('ready' in reply) {
         this.#starting = false;
         this.#idle();
@@ -133,8 +134,8 @@ export class PGliteThread {
         pending.resolve((reply.value as Results[]).map((result) => parseText(result, pending.options)));
       } else pending.resolve(reply.value);
     });
-    this.#worker.on('error', (error) => (this.#crash = error));
-    this.#worker.on('exit', (code) => {
+    this.worker.on('error', (error) => (this.#crash = error));
+    this.worker.on('exit', (code) => {
       const closed = this.#closing !== undefined && !this.#pending.size;
       const error = closed
         ? new Error('PGlite is closed')
@@ -157,7 +158,7 @@ export class PGliteThread {
 
   /** Lets the process end while nothing waits for the database, as it would with PGlite in its own thread. */
   #idle() {
-    if (!this.#starting && !this.#pending.size) this.#worker.unref();
+    if (!this.#starting && !this.#pending.size) this.worker.unref();
   }
 
   #call(request: Request, shape: Pending['shape'] = 'plain', options?: QueryOptions): Promise<unknown> {
@@ -165,13 +166,13 @@ export class PGliteThread {
     const id = this.#nextId++;
     return new Promise((resolve, reject) => {
       try {
-        this.#worker.postMessage({ ...request, id });
+        this.worker.postMessage({ ...request, id });
       } catch (error) {
         // A value that cannot be cloned (a function among the parameters): this call only.
         reject(error as Error);
         return;
       }
-      if (!this.#pending.size) this.#worker.ref();
+      if (!this.#pending.size) this.worker.ref();
       this.#pending.set(id, { resolve, reject, options, shape });
     });
   }
@@ -252,7 +253,7 @@ export class PGliteThread {
       try {
         await this.#call({ op: 'close' });
       } finally {
-        await this.#worker.terminate();
+        await this.worker.terminate();
       }
     })();
     return this.#closing;
