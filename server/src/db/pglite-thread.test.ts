@@ -117,7 +117,7 @@ describe('the embedded database in its own thread', () => {
     const text = 'select id, on_day, at_tz, days, big from kinds order by id';
     const options = DRIZZLE_OPTIONS(rowMode);
     expect(await thread.query(text, [], options)).toStrictEqual(await local.query(text, [], options));
-    const marked = { rowMode, parsers: { 1082: (v: string, type: number) => `${type}:${v}` } };
+    const marked = { rowMode, parsers: { 1082: (v: string) => `1082:${v}` } };
     const rows = (await thread.query(text, [], marked)).rows;
     expect(rows).toStrictEqual((await local.query(text, [], marked)).rows);
     const first = rows[0] as Record<string | number, unknown>;
@@ -238,7 +238,10 @@ describe('the embedded database in its own thread', () => {
             await tx.execute(sql`insert into parents values (30)`);
             await tx.insert(children).values({ id: 30, parentId: 404, qty: 1 });
           })
-          .catch((e: unknown) => e as { cause: Record<string, unknown> });
+          .then(
+            () => ({ cause: {} as Record<string, unknown> }),
+            (e: unknown) => e as { cause: Record<string, unknown> },
+          );
       const [expected, error] = [await attempt(here), await attempt(there)];
       expect(error.cause.code).toBe('23503');
       expect(fieldsOf(error.cause)).toStrictEqual(fieldsOf(expected.cause));
@@ -344,7 +347,8 @@ describe('the thread’s end', () => {
 
     const again = await openDatabase({ dataDir: dir, thread: false });
     try {
-      expect((await again.db.execute(sql`select v from kept`)).rows).toStrictEqual([{ v: 'sigue aquí' }]);
+      const kept = (await again.db.execute(sql`select v from kept`)) as unknown as { rows: unknown[] };
+      expect(kept.rows).toStrictEqual([{ v: 'sigue aquí' }]);
     } finally {
       await again.close();
     }
