@@ -1,4 +1,5 @@
 import type { PGlite } from '@electric-sql/pglite';
+import { execOne } from './pglite-reply.js';
 
 /**
  * The embedded database plans every query it is sent afresh (its client only uses the unnamed
@@ -6,8 +7,8 @@ import type { PGlite } from '@electric-sql/pglite';
  * keeps one server-side prepared statement per query text on its single connection: the first call
  * of a text prepares it (PostgreSQL then keeps a plan and revalidates it after schema changes), the
  * next run it with EXECUTE and the values written as quoted literals of the parameters' own types.
- * That EXECUTE has no parameters left, so it goes as one simple-protocol message (PGlite's `exec`)
- * instead of the five steps of a parameterized query; the rows come back as the same text.
+ * That EXECUTE has no parameters left, so it goes as one simple-protocol message instead of the
+ * five steps of a parameterized query, and its reply is read by execOne (pglite-reply).
  * Values that have no exact literal form here, queries that cannot be prepared and texts beyond
  * the limit go through the ordinary path unchanged. Transactions keep the ordinary path too.
  */
@@ -39,7 +40,6 @@ export async function keepPlans(client: PGlite): Promise<void> {
   // statements whose plans depend on the values (a category's size) for every call.
   await client.exec('set plan_cache_mode = force_generic_plan');
   const plain = client.query.bind(client);
-  const simple = client.exec.bind(client);
   const names = new Map<string, string | null>();
 
   async function prepared(text: string): Promise<string | null> {
@@ -70,10 +70,6 @@ export async function keepPlans(client: PGlite): Promise<void> {
     }
     const name = await prepared(text);
     if (!name) return plain(text, params, options);
-    const [result] = await simple(
-      literals.length ? `execute ${name}(${literals.join(', ')})` : `execute ${name}`,
-      options,
-    );
-    return result;
+    return execOne(client, literals.length ? `execute ${name}(${literals.join(', ')})` : `execute ${name}`, options);
   }) as PGlite['query'];
 }
