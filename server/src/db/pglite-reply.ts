@@ -6,28 +6,35 @@ import { parse, protocol, type PGlite, type QueryOptions, type Results } from '@
  * own before decoding it, which costs several times what the database spends running a query of a
  * page of rows. The rows then go through PGlite's own `parseResults` with the instance's parsers,
  * so the values are exactly those of `exec`. PGlite's locks are taken as its `exec` takes them and
- * the files are synced after, as `exec` does outside a transaction; for use outside one only.
+ * the files are synced after, as `exec` does outside a transaction; `inTransaction` is for the
+ * statements of a transaction PGlite holds open (taken only the query lock, synced at its end).
  *
  * A reply holding anything besides rows, their description, the command tag, notices and
  * parameter changes (an error, a COPY, a notification) is read by PGlite's parser instead, and an
  * error is thrown as `exec` would throw it. LISTEN callbacks are not called from here.
  */
-export async function execOne(client: PGlite, text: string, options?: QueryOptions): Promise<Results> {
+export async function execOne(
+  client: PGlite,
+  text: string,
+  options?: QueryOptions,
+  { inTransaction = false } = {},
+): Promise<Results> {
+  const run = async () => {
+    const chunks: Uint8Array[] = [];
+    await client.execProtocolRawStream(protocol.serialize.query(text), {
+      syncToFs: false,
+      // A view of the database's buffer, which the next chunk overwrites.
+      onRawData: (chunk) => void chunks.push(chunk.slice()),
+    });
+    if (!inTransaction) await client.syncToFs();
+    const reply = chunks.length === 1 ? chunks[0] : Buffer.concat(chunks);
+    const messages = readReply(reply) ?? readByPGlite(reply, text, options);
+    return parse.parseResults(messages, client.parsers, options)[0];
+  };
+  // A transaction's statements run while it holds the transaction lock, as its own `query` does.
+  if (inTransaction) return client._runExclusiveQuery(run);
   await client._checkReady();
-  return client._runExclusiveTransaction(() =>
-    client._runExclusiveQuery(async () => {
-      const chunks: Uint8Array[] = [];
-      await client.execProtocolRawStream(protocol.serialize.query(text), {
-        syncToFs: false,
-        // A view of the database's buffer, which the next chunk overwrites.
-        onRawData: (chunk) => void chunks.push(chunk.slice()),
-      });
-      await client.syncToFs();
-      const reply = chunks.length === 1 ? chunks[0] : Buffer.concat(chunks);
-      const messages = readReply(reply) ?? readByPGlite(reply, text, options);
-      return parse.parseResults(messages, client.parsers, options)[0];
-    }),
-  );
+  return client._runExclusiveTransaction(() => client._runExclusiveQuery(run));
 }
 
 type Message = Parameters<typeof parse.parseResults>[0][number];
