@@ -124,6 +124,14 @@ describe('the embedded database in its own thread', () => {
     expect(first[rowMode === 'array' ? 1 : 'on_day']).toBe('1082:2026-03-01');
   });
 
+  it('fails a query whose parser throws, as PGlite does, and goes on answering', async () => {
+    const failing = { parsers: { 1082: () => JSON.parse('{') as unknown } };
+    const text = 'select on_day from kinds where id = 1';
+    const expected = await local.query(text, [], failing).catch((e: unknown) => e);
+    await expect(thread.query(text, [], failing)).rejects.toStrictEqual(expected);
+    expect((await thread.query('select 1 as v')).rows).toStrictEqual([{ v: 1 }]);
+  });
+
   it('reads and writes typed tables through drizzle as in this thread', async () => {
     const [here, there] = both();
     const row = {

@@ -104,6 +104,8 @@ export class PGliteThread {
   #starting = true;
   #stopped: Error | undefined;
   #closing: Promise<void> | undefined;
+  /** The database answered that it closed: the thread's end that follows is no crash. */
+  #closedCleanly = false;
   #crash: Error | undefined;
 
   constructor(start: ThreadStart) {
@@ -128,16 +130,20 @@ export class PGliteThread {
       if (!pending) return;
       this.#pending.delete(reply.id);
       this.#idle();
-      if (reply.error) pending.reject(fromWire(reply.error, pending.options));
-      else if (pending.shape === 'result') pending.resolve(parseText(reply.value as Results, pending.options));
-      else if (pending.shape === 'results') {
-        pending.resolve((reply.value as Results[]).map((result) => parseText(result, pending.options)));
-      } else pending.resolve(reply.value);
+      if (reply.error) return pending.reject(fromWire(reply.error, pending.options));
+      try {
+        if (pending.shape === 'result') pending.resolve(parseText(reply.value as Results, pending.options));
+        else if (pending.shape === 'results') {
+          pending.resolve((reply.value as Results[]).map((result) => parseText(result, pending.options)));
+        } else pending.resolve(reply.value);
+      } catch (error) {
+        // A parser of the caller's that throws fails its query, as in PGlite.
+        pending.reject(error as Error);
+      }
     });
     this.worker.on('error', (error) => (this.#crash = error));
     this.worker.on('exit', (code) => {
-      const closed = this.#closing !== undefined && !this.#pending.size;
-      const error = closed
+      const error = this.#closedCleanly
         ? new Error('PGlite is closed')
         : new DatabaseThreadStopped(
             `The embedded database's thread stopped (exit code ${code})` +
@@ -156,7 +162,7 @@ export class PGliteThread {
     return this.#stopped !== undefined;
   }
 
-  /** Lets the process end while nothing waits for the database, as it would with PGlite in its own thread. */
+  /** Lets the process end while nothing waits for the database, as it could with PGlite in the server's thread. */
   #idle() {
     if (!this.#starting && !this.#pending.size) this.worker.unref();
   }
@@ -252,6 +258,7 @@ export class PGliteThread {
       if (this.#stopped) throw this.#stopped;
       try {
         await this.#call({ op: 'close' });
+        this.#closedCleanly = true;
       } finally {
         await this.worker.terminate();
       }
