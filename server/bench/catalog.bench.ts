@@ -28,7 +28,10 @@ const config = configFromEnv();
 const app = await buildApp({
   database: config.databaseUrl
     ? { url: config.databaseUrl }
-    : { dataDir: join(config.dataDir ?? fail('DATA_DIR=:memory: has nothing to keep'), 'pglite') },
+    : {
+        dataDir: join(config.dataDir ?? fail('DATA_DIR=:memory: has nothing to keep'), 'pglite'),
+        thread: config.pgliteThread,
+      },
   seed: false,
   rateLimit: false,
   agendaUpkeep: false,

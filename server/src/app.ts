@@ -49,6 +49,8 @@ export interface AppOptions {
   apiOrigin?: string | null;
   /** Keep the week's appointments filled in while the server runs (default true). */
   agendaUpkeep?: boolean;
+  /** Called when the embedded database's thread stopped unexpectedly (logged at the fatal level first). */
+  onDatabaseLost?: (error: Error) => void;
 }
 
 const HOUR = 3_600_000;
@@ -90,6 +92,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     clientErrorHandler: clientError,
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false } },
   });
+
+  // Nothing can be answered any more: said once, loudly, rather than in every failed request.
+  database.lost?.then(
+    (err) => {
+      app.log.fatal({ err }, 'the embedded database stopped; every request fails until the server is restarted');
+      options.onDatabaseLost?.(err);
+    },
+    () => undefined,
+  );
 
   try {
     if (options.migrate !== false) await database.migrate();

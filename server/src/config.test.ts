@@ -14,6 +14,7 @@ describe('configFromEnv', () => {
       demoData: true,
       seedSize: 'demo',
       trustProxy: false,
+      pgliteThread: true,
     });
     expect(config.dataDir).toMatch(/server[/\\]\.data$/);
     expect(config.appDir).toMatch(/app[/\\]dist$/);
@@ -37,6 +38,7 @@ describe('configFromEnv', () => {
     ],
     [{ TQ_HOST: 'https://ventas.example.mx/base/' }, { apiOrigin: 'https://ventas.example.mx' }],
     [{ TQ_HOST: 'ventas.example.mx' }, { apiOrigin: null }],
+    [{ PGLITE_WORKER: 'off' }, { pgliteThread: false }],
   ])('reads %o', (env, expected) => {
     expect(configFromEnv(env)).toMatchObject(expected);
   });

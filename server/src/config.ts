@@ -32,6 +32,8 @@ export interface ServerConfig {
   seedSize: 'demo' | 'large';
   /** Server processes sharing the port when the database is PostgreSQL (the embedded one allows a single process). */
   workers: number;
+  /** Whether the embedded database runs in a thread of its own, beside the server's HTTP work. */
+  pgliteThread: boolean;
 }
 
 const OFF = ['0', 'off', 'false', 'no'];
@@ -64,5 +66,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     demoData: !OFF.includes((env.DEMO_DATA ?? '').toLowerCase()),
     seedSize: env.SEED_SIZE === 'large' ? 'large' : 'demo',
     workers: env.DATABASE_URL ? Math.floor(positiveNumber(env.WORKERS, availableParallelism(), 'WORKERS')) || 1 : 1,
+    pgliteThread: !OFF.includes((env.PGLITE_WORKER ?? '').toLowerCase()),
   };
 }

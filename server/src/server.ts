@@ -17,8 +17,8 @@ const appOptions = {
   database: config.databaseUrl
     ? { url: config.databaseUrl }
     : config.dataDir
-      ? { dataDir: join(config.dataDir, 'pglite') }
-      : { memory: true as const },
+      ? { dataDir: join(config.dataDir, 'pglite'), thread: config.pgliteThread }
+      : { memory: true as const, thread: config.pgliteThread },
   // The demo data is only loaded to fill a new database.
   seed: config.demoData
     ? async (db: Db, now: Date) => {
@@ -40,6 +40,8 @@ const appOptions = {
   corsOrigins: config.corsOrigins,
   trustProxy: config.trustProxy,
   apiOrigin: config.apiOrigin,
+  // A process supervisor (or the person who ran it) restarts the server; PGlite recovers its folder then.
+  onDatabaseLost: () => process.exit(1),
 };
 
 if (primaryOfCluster) {

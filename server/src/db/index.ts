@@ -11,6 +11,7 @@ import pg from 'pg';
 import { attachChangeFeed, listenForChanges } from './change-feed.js';
 import { keepPgPlans } from './pg-plans.js';
 import { keepPlans } from './pglite-plans.js';
+import { asPGlite, PGliteThread } from './pglite-thread.js';
 import * as schema from './schema/index.js';
 
 export type Schema = typeof schema;
@@ -25,10 +26,10 @@ export const MIGRATIONS_DIR = join(dirname(fileURLToPath(import.meta.url)), 'mig
 export type DatabaseSource =
   /** PostgreSQL through node-postgres. */
   | { url: string }
-  /** PGlite kept in a folder. */
-  | { dataDir: string }
-  /** PGlite in memory, optionally started from a dump of another PGlite database. */
-  | { memory: true; from?: Blob }
+  /** PGlite kept in a folder, in a thread of its own unless `thread` is false. */
+  | { dataDir: string; thread?: boolean }
+  /** PGlite in memory, optionally started from a dump of another PGlite database; in a thread of its own when `thread`. */
+  | { memory: true; from?: Blob; thread?: boolean }
   /** A PGlite instance the caller owns and closes. */
   | { pglite: PGlite };
 
@@ -38,8 +39,10 @@ export interface Database {
   /** Applies the pending migrations. */
   migrate(): Promise<void>;
   close(): Promise<void>;
-  /** The PGlite instance underneath, when there is one (tests dump it as a template). */
-  pglite?: PGlite;
+  /** The PGlite instance underneath, or its thread, when there is one (tests dump it as a template). */
+  pglite?: PGlite | PGliteThread;
+  /** Settles when the embedded database's thread stopped without being closed: every query fails from then on. */
+  lost?: Promise<Error>;
 }
 
 export async function openDatabase(source: DatabaseSource): Promise<Database> {
@@ -59,6 +62,28 @@ export async function openDatabase(source: DatabaseSource): Promise<Database> {
       kind: 'postgres',
       migrate: () => migratePg(db as never, { migrationsFolder: MIGRATIONS_DIR }),
       close: () => pool.end(),
+    };
+  }
+
+  if (!('pglite' in source) && ('dataDir' in source ? source.thread !== false : source.thread === true)) {
+    if ('dataDir' in source) mkdirSync(source.dataDir, { recursive: true });
+    const thread = new PGliteThread('dataDir' in source ? { dataDir: source.dataDir } : { loadDataDir: source.from });
+    try {
+      await thread.waitReady;
+    } catch (err) {
+      if (!thread.closed) await thread.close().catch(() => undefined);
+      throw err;
+    }
+    const db = drizzlePglite(asPGlite(thread), { schema }) as unknown as Db;
+    return {
+      db,
+      kind: 'pglite',
+      pglite: thread,
+      lost: thread.lost,
+      migrate: () => migratePglite(db as never, { migrationsFolder: MIGRATIONS_DIR }),
+      close: async () => {
+        if (!thread.closed) await thread.close();
+      },
     };
   }
 

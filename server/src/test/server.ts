@@ -6,6 +6,7 @@ import type { FastifyInstance, InjectOptions } from 'fastify';
 import pg from 'pg';
 import { inject } from 'vitest';
 import { buildApp, type AppOptions } from '../app.js';
+import { configFromEnv } from '../config.js';
 import { openDatabase, type Database, type Db } from '../db/index.js';
 import { clients, organizations, sellers, sellerZones } from '../db/schema/index.js';
 import { databaseUrl, SEED } from './global-setup.js';
@@ -34,7 +35,8 @@ async function freshDatabase(): Promise<{ database: Database; drop: () => Promis
     };
   }
   template ??= new Blob([await readFile(inject('pgliteTemplate'))]);
-  const database = await openDatabase({ memory: true, from: template });
+  // In a thread of its own, as the server runs it; PGLITE_WORKER=off runs the suite in this thread.
+  const database = await openDatabase({ memory: true, from: template, thread: configFromEnv().pgliteThread });
   return { database, drop: () => database.close() };
 }
 

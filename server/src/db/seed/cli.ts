@@ -25,7 +25,10 @@ const started = Date.now();
 const database = await openDatabase(
   config.databaseUrl
     ? { url: config.databaseUrl }
-    : { dataDir: join(config.dataDir ?? fail('DATA_DIR=:memory: has nothing to keep'), 'pglite') },
+    : {
+        dataDir: join(config.dataDir ?? fail('DATA_DIR=:memory: has nothing to keep'), 'pglite'),
+        thread: config.pgliteThread,
+      },
 );
 try {
   await wipeDatabase(database.db);
