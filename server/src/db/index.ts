@@ -11,6 +11,7 @@ import pg from 'pg';
 import { attachChangeFeed, listenForChanges } from './change-feed.js';
 import { keepPgPlans } from './pg-plans.js';
 import { keepPlans } from './pglite-plans.js';
+import { listenToAll } from './pglite-reply.js';
 import { asPGlite, PGliteThread } from './pglite-thread.js';
 import * as schema from './schema/index.js';
 
@@ -75,6 +76,8 @@ export async function openDatabase(source: DatabaseSource): Promise<Database> {
       throw err;
     }
     const db = drizzlePglite(asPGlite(thread), { schema }) as unknown as Db;
+    // Its one process is the only one that can change it: what it keeps is dropped on each announced change.
+    attachChangeFeed(db, await listenForChanges(thread));
     return {
       db,
       kind: 'pglite',
@@ -102,7 +105,10 @@ export async function openDatabase(source: DatabaseSource): Promise<Database> {
   if (owned) await keepPlans(client);
   const db = drizzlePglite(client, { schema }) as unknown as Db;
   // Its one process is the only one that can change it: what it keeps is dropped on each announced change.
-  if (owned) attachChangeFeed(db, await listenForChanges(client));
+  if (owned) {
+    const announcing = { exec: (text: string) => client.exec(text), listen: listenToAll.bind(null, client) };
+    attachChangeFeed(db, await listenForChanges(announcing));
+  }
   return {
     db,
     kind: 'pglite',

@@ -11,7 +11,8 @@ import { parse, protocol, type PGlite, type QueryOptions, type Results } from '@
  *
  * A reply holding anything besides rows, their description, the command tag, notices and
  * parameter changes (an error, a COPY, a notification) is read by PGlite's parser instead, and an
- * error is thrown as `exec` would throw it. LISTEN callbacks are not called from here.
+ * error is thrown as `exec` would throw it. A notification in such a reply goes to the listeners of
+ * `listenToAll`, not to those of PGlite's own `listen` (which only hears PGlite's own path).
  */
 export async function execOne(
   client: PGlite,
@@ -28,7 +29,7 @@ export async function execOne(
     });
     if (!inTransaction) await client.syncToFs();
     const reply = chunks.length === 1 ? chunks[0] : Buffer.concat(chunks);
-    const messages = readReply(reply) ?? readByPGlite(reply, text, options);
+    const messages = readReply(reply) ?? readByPGlite(client, reply, text, options);
     return parse.parseResults(messages, client.parsers, options)[0];
   };
   // A transaction's statements run while it holds the transaction lock, as its own `query` does.
@@ -112,10 +113,31 @@ export function readReply(bytes: Uint8Array): Message[] | undefined {
   return at === bytes.length ? messages : undefined;
 }
 
+type Listener = (payload: string) => void;
+const keptListeners = new WeakMap<PGlite, Map<string, Set<Listener>>>();
+
+/**
+ * Calls `listener` with every notification of `channel`, whichever path read the reply that
+ * carried it (PGlite's own, or this one's), before that reply's call returns.
+ */
+export async function listenToAll(client: PGlite, channel: string, listener: Listener): Promise<void> {
+  let channels = keptListeners.get(client);
+  if (!channels) keptListeners.set(client, (channels = new Map()));
+  let listeners = channels.get(channel);
+  if (!listeners) channels.set(channel, (listeners = new Set()));
+  listeners.add(listener);
+  await client.listen(channel, listener);
+}
+
 /** The reply as PGlite reads it; its first error thrown as PGlite's `exec` throws it. */
-function readByPGlite(bytes: Uint8Array, text: string, options: QueryOptions | undefined): Message[] {
+function readByPGlite(client: PGlite, bytes: Uint8Array, text: string, options: QueryOptions | undefined): Message[] {
   const messages: Message[] = [];
-  new protocol.Parser().parse(bytes, (message) => void messages.push(message as Message));
+  new protocol.Parser().parse(bytes, (message) => {
+    if (message instanceof protocol.messages.NotificationResponseMessage) {
+      for (const listener of keptListeners.get(client)?.get(message.channel) ?? []) listener(message.payload);
+    }
+    messages.push(message as Message);
+  });
   const error = messages.find((m) => m instanceof protocol.messages.DatabaseError);
   if (error) throw Object.assign(error, { query: text, params: undefined, queryOptions: options });
   return messages;

@@ -24,6 +24,8 @@ export type ThreadRequest = { id: number } & (
   | { op: 'end'; tx: number; commit: boolean }
   | { op: 'rollback'; tx: number }
   | { op: 'dump'; compression?: 'none' | 'gzip' | 'auto' }
+  /** Forwards the notifications of `channel`, each before the reply of the call that committed it. */
+  | { op: 'listen'; channel: string }
   | { op: 'close' }
 );
 
@@ -39,4 +41,6 @@ export type ThreadReply =
   | { id: number; value?: unknown; error?: undefined }
   | { id: number; error: WireError }
   /** The database is open (or failed to open: `error`). */
-  | { id: 0; ready: true; error?: WireError };
+  | { id: 0; ready: true; error?: WireError }
+  /** A notification on a channel listened to. */
+  | { id: -1; notify: string; payload: string };

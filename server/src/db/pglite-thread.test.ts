@@ -21,6 +21,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.js';
 import { openDatabase } from './index.js';
 import { keepPlans } from './pglite-plans.js';
+import { listenToAll } from './pglite-reply.js';
 import { asPGlite, DatabaseThreadStopped, PGliteThread } from './pglite-thread.js';
 
 const SETUP = `
@@ -409,6 +410,42 @@ describe('the thread’s end', () => {
       expect(res.json()).toMatchObject({ status: 'error' });
     } finally {
       await app.close();
+      await database.close();
+    }
+  });
+});
+
+describe('notifications', () => {
+  // What the server keeps is dropped on the database's notifications; one must be heard before the
+  // call that committed it returns, whichever way that call went.
+  it.each([
+    { mode: 'in the server’s thread', thread: false },
+    { mode: 'in the database’s thread', thread: true },
+  ])('arrive before the committing call returns, $mode', async ({ thread }) => {
+    const database = await openDatabase({ memory: true, thread });
+    try {
+      const heard: string[] = [];
+      if (thread) await (database.pglite as PGliteThread).listen('changes', (p) => heard.push(p));
+      else await listenToAll(database.pglite as PGlite, 'changes', (p) => heard.push(p));
+      await database.db.execute(sql`select pg_notify('changes', 'plain')`);
+      expect(heard).toEqual(['plain']);
+      await database.db.execute(sql`select pg_notify('changes', ${'kept'})`);
+      await database.db.execute(sql`select pg_notify('changes', ${'kept again'})`);
+      expect(heard).toEqual(['plain', 'kept', 'kept again']);
+      await database.db.transaction(async (tx) => {
+        await tx.execute(sql`select pg_notify('changes', ${'committed'})`);
+        expect(heard).toHaveLength(3);
+      });
+      expect(heard.at(-1)).toBe('committed');
+      await database.db
+        .transaction(async (tx) => {
+          await tx.execute(sql`select pg_notify('changes', ${'rolled back'})`);
+          throw new Error('undo');
+        })
+        .catch(() => undefined);
+      await database.db.execute(sql`select 1`);
+      expect(heard).not.toContain('rolled back');
+    } finally {
       await database.close();
     }
   });

@@ -99,6 +99,7 @@ export class PGliteThread {
   /** The thread itself (tests end it to see a crash handled). */
   readonly worker: Worker;
   readonly #pending = new Map<number, Pending>();
+  readonly #listeners = new Map<string, Set<(payload: string) => void>>();
   #nextId = 1;
   #nextTransaction = 1;
   #starting = true;
@@ -119,6 +120,10 @@ export class PGliteThread {
     this.lost = new Promise((resolve) => (lost = resolve));
 
     this.worker.on('message', (reply: ThreadReply) => {
+      if ('notify' in reply) {
+        for (const listener of this.#listeners.get(reply.notify) ?? []) listener(reply.payload);
+        return;
+      }
       if ('ready' in reply) {
         this.#starting = false;
         this.#idle();
@@ -199,6 +204,19 @@ export class PGliteThread {
 
   async exec(text: string, options?: QueryOptions): Promise<Results[]> {
     return this.#exec(undefined, text, options);
+  }
+
+  /**
+   * Calls `callback` with each notification of `channel`. A notification arrives before the reply
+   * of the call whose commit sent it, so that call's caller already sees its effect.
+   */
+  async listen(channel: string, callback: (payload: string) => void): Promise<void> {
+    let listeners = this.#listeners.get(channel);
+    if (!listeners) {
+      this.#listeners.set(channel, (listeners = new Set()));
+      await this.#call({ op: 'listen', channel });
+    }
+    listeners.add(callback);
   }
 
   /**

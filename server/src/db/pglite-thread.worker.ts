@@ -7,6 +7,7 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import { PGlite, TransactionAbortedError, messages, type QueryOptions, type Transaction } from '@electric-sql/pglite';
 import { keepPlans } from './pglite-plans.js';
+import { listenToAll } from './pglite-reply.js';
 import type { ThreadReply, ThreadRequest, ThreadStart, WireError, WireOptions } from './pglite-thread-protocol.js';
 
 const port = parentPort!;
@@ -125,6 +126,15 @@ async function run(pg: PGlite, request: ThreadRequest): Promise<{ value: unknown
         value: { bytes, name: file instanceof File ? file.name : undefined, type: file.type },
         transfer: [bytes],
       };
+    }
+    case 'listen': {
+      const channel = request.channel;
+      // PGlite calls this while it reads the committing statement's reply, so the notification is
+      // posted before that statement's own reply.
+      await listenToAll(pg, channel, (payload) =>
+        port.postMessage({ id: -1, notify: channel, payload } satisfies ThreadReply),
+      );
+      return { value: undefined };
     }
     case 'close':
       return { value: await pg.close() };
