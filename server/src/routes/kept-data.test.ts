@@ -57,9 +57,12 @@ describe('a kept reply', () => {
     const again = await server.call({ method: 'GET', url: pageUrl(), headers: ana });
     expect(again.headers['content-type']).toBe('application/json; charset=utf-8');
     expect(JSON.stringify(again.body)).toBe(JSON.stringify(first.body));
-    const [seller] = await server.db.execute(sql`select id, org_id from sellers where email = ${ANA}`).then(
-      (r) => ((r as { rows?: { id: number; org_id: number }[] }).rows ?? (r as unknown as { id: number; org_id: number }[])),
-    );
+    const [seller] = await server.db
+      .execute(sql`select id, org_id from sellers where email = ${ANA}`)
+      .then(
+        (r) =>
+          (r as { rows?: { id: number; org_id: number }[] }).rows ?? (r as unknown as { id: number; org_id: number }[]),
+      );
     const zoneIds = [...new Set((await server.clientsOf(ANA)).map((c) => c.zoneId))];
     const records = await searchProducts(
       server.db,
@@ -85,13 +88,15 @@ describe('a change to the catalog shows on the next request', () => {
     },
     {
       change: 'new stock',
-      write: () => server.db.insert(stock).values({ productId: product.id, warehouse: 'Bodega de prueba', stock: 4321 }),
+      write: () =>
+        server.db.insert(stock).values({ productId: product.id, warehouse: 'Bodega de prueba', stock: 4321 }),
       // eslint-disable-next-line @typescript-eslint/no-explicit-any
       read: (p: any) => p.stock.find((s: { warehouse: string }) => s.warehouse === 'Bodega de prueba')?.stock,
     },
     {
       change: 'a new picture',
-      write: () => server.db.insert(productImages).values({ productId: product.id, url: 'https://img.test/p.jpg', position: 99 }),
+      write: () =>
+        server.db.insert(productImages).values({ productId: product.id, url: 'https://img.test/p.jpg', position: 99 }),
       // eslint-disable-next-line @typescript-eslint/no-explicit-any
       read: (p: any) => p.images.at(-1)?.url,
     },
@@ -114,7 +119,9 @@ describe('a change to the catalog shows on the next request', () => {
     {
       change: "the client's backorder",
       write: async () => {
-        await server.db.delete(backorders).where(and(eq(backorders.clientId, client), eq(backorders.productId, product.id)));
+        await server.db
+          .delete(backorders)
+          .where(and(eq(backorders.clientId, client), eq(backorders.productId, product.id)));
         await server.db.insert(backorders).values({ clientId: client, productId: product.id, qty: 9 });
       },
       // eslint-disable-next-line @typescript-eslint/no-explicit-any

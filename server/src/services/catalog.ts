@@ -199,7 +199,10 @@ export async function findProducts(db: DbOrTx, q: ProductQuery): Promise<Product
 }
 
 /** Products by id for a client, in no particular order; ids with no active product are missing. */
-export async function productsById(db: DbOrTx, q: ProductQuery & { ids: number[] }): Promise<Map<number, ProductRecord>> {
+export async function productsById(
+  db: DbOrTx,
+  q: ProductQuery & { ids: number[] },
+): Promise<Map<number, ProductRecord>> {
   const records = cacheOf(recordCaches, db, 5000);
   const found = new Map<number, ProductRecord>();
   const missing: number[] = [];
