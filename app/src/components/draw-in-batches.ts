@@ -6,7 +6,8 @@ export interface BatchDrawing {
   whenDrawn(): Promise<void>;
 }
 
-const nextFrame: (run: () => void) => () => void =
+/** Runs `run` at the next frame (after about one where frames are not drawn); gives its cancel. */
+export const nextFrame: (run: () => void) => () => void =
   typeof requestAnimationFrame === 'function'
     ? (run) => {
         const id = requestAnimationFrame(run);

@@ -148,6 +148,42 @@ describe('ProductListPage', () => {
     expect(cartLoads).toBe(3);
   });
 
+  it('a next page is drawn a few rows a frame, in order, and the scroll spinner stops once all are in', async () => {
+    await open();
+    catalog.pages.answer(products(20));
+    await settle();
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (run: FrameRequestCallback) => frames.push(run));
+    vi.stubGlobal('cancelAnimationFrame', () => undefined);
+    try {
+      const drawnNames = () =>
+        [...host().querySelectorAll('product-item .product-item__name')].map((name) => name.textContent?.trim());
+      let stopped = false;
+      const next = page.doInfinite({ complete: () => (stopped = true) });
+      await flush();
+      catalog.pages.answer(products(20, 21));
+      await next;
+      fixture.detectChanges();
+      // Every row is in the list at once; their contents come a few a frame.
+      expect(shown().rows).toBe(40);
+      expect(drawnNames()).toHaveLength(20);
+      frames.splice(0).forEach((run) => run(performance.now()));
+      await flush();
+      fixture.detectChanges();
+      expect(drawnNames()).toEqual(products(24).map((product) => product.name));
+      expect(stopped).toBe(false);
+      while (frames.length) {
+        frames.splice(0).forEach((run) => run(performance.now()));
+        await flush();
+      }
+      fixture.detectChanges();
+      expect(drawnNames()).toEqual(products(40).map((product) => product.name));
+      expect(stopped).toBe(true);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('a first page of 19 switches endless scrolling off at once', async () => {
     await open();
     catalog.pages.answer(products(19));
