@@ -7,7 +7,7 @@ import { ShoppingCartProvider } from '../../providers/shopping-cart.provider';
 import type { QueryParams } from '../../providers/utils';
 import { DeferredReplies, flush } from '../../testing/deferred-replies';
 import { FakeNav } from '../../testing/screen-fakes';
-import { ProductListPage } from './product-list.page';
+import { ProductListPage, ROW_WINDOW } from './product-list.page';
 
 function products(count: number, from = 1, prefix = 'Producto'): Product[] {
   return Array.from({ length: count }, (_, i) => ({ id: from + i, name: `${prefix} ${from + i}`, price: 10 }));
@@ -170,7 +170,7 @@ describe('ProductListPage', () => {
       frames.splice(0).forEach((run) => run(performance.now()));
       await flush();
       fixture.detectChanges();
-      expect(drawnNames()).toEqual(products(24).map((product) => product.name));
+      expect(drawnNames()).toEqual(products(20 + ROW_WINDOW.rowsPerFrame).map((product) => product.name));
       expect(stopped).toBe(false);
       while (frames.length) {
         frames.splice(0).forEach((run) => run(performance.now()));

@@ -41,10 +41,11 @@ export const PROMO_ID = -1;
 export const PAGE_SIZE = 20;
 /**
  * How the rows are drawn: a page of rows is a block; a block within about a screen and a half
- * of what shows has its rows drawn, four per frame (twenty at once held a slow phone for longer
- * than a frame while the seller scrolled). A row not yet drawn keeps the room of an average row.
+ * of what shows has its rows drawn, two per frame (twenty at once held a slow phone for longer
+ * than a frame while the seller scrolled; four came close). A row not yet drawn keeps the room
+ * of an average row.
  */
-export const ROW_WINDOW: RowWindowOptions = { blockSize: PAGE_SIZE, rowsPerFrame: 4, rowHeight: 120, margin: 1200 };
+export const ROW_WINDOW: RowWindowOptions = { blockSize: PAGE_SIZE, rowsPerFrame: 2, rowHeight: 120, margin: 1200 };
 
 /** One entry of the category strip; only "Promo" ever carries the active mark. */
 export interface StripEntry {
