@@ -44,8 +44,8 @@ test('the balances of a zone, grouped per client with totals, searched by name a
     await expect(page.locator('page-zone-balances ion-title')).toHaveText('Antiguedad de saldos');
     await expect(page.locator('.zone-balances__bar').first()).toBeVisible();
     await expect(page.locator('page-home')).toHaveCount(0);
-    // A first page of clients; more are drawn as the seller scrolls.
-    expect(await page.locator('.zone-balances__bar').count()).toBe(Math.min(clients, 12));
+    // A first page of clients (drawn a few a frame); more are drawn as the seller scrolls.
+    await expect(page.locator('.zone-balances__bar')).toHaveCount(Math.min(clients, 12));
     await expectAccessible(page, 'the zone balances');
   });
 

@@ -1,4 +1,15 @@
-import { groupZoneBalances, leadingDecimal, searchGroups, ZoneBalanceRow } from './balance';
+import {
+  type CustomerBalanceGroup,
+  documentRanges,
+  groupZoneBalances,
+  leadingDecimal,
+  packZoneBalances,
+  readZoneBalances,
+  searchGroups,
+  unpackZoneBalances,
+  withExpand,
+  type ZoneBalanceRow,
+} from './balance';
 
 const row = (
   customer_id: number | string,
@@ -94,5 +105,112 @@ describe('searching the groups', () => {
 
   it('filters the groups already made, without regrouping', () => {
     expect(searchGroups(groups, 'palma')[0]).toBe(groups[0]);
+  });
+});
+
+describe('the groups as they cross from the parsing worker', () => {
+  const bytesOf = (text: string) => new TextEncoder().encode(text);
+  /** The groups as the screen reads them, with their documents, whichever way they were made. */
+  const asRead = (reply: unknown) => {
+    if (!reply || typeof reply !== 'object') return reply;
+    const data = (reply as { data?: unknown }).data;
+    return {
+      ...(reply as object),
+      data: Array.isArray(data)
+        ? (data as CustomerBalanceGroup[]).map((group) => ({
+            customer_id: group.customer_id,
+            customer_code: group.customer_code,
+            customer_name: group.customer_name,
+            expand: group.expand,
+            total_balance: group.total_balance,
+            total_amount: group.total_amount,
+            name_key: group.name_key,
+            code_key: group.code_key,
+            balances: group.balances,
+          }))
+        : data,
+    };
+  };
+  /** Through the worker's packing, a structured copy with the buffers handed over, and the unpacking. */
+  const throughWorker = (text: string) => {
+    const { reply, transfer } = packZoneBalances(bytesOf(text));
+    return unpackZoneBalances(structuredClone(reply, { transfer })) as { data?: unknown };
+  };
+
+  const docs = [
+    row(1, 'F-1', 100, 150),
+    row(1, 'F-2', '200.50', '1,234.50'),
+    row('1', 'F-3', 'n/a', 5),
+    row(2, 'F-4', 50, 60),
+    row(1, 'F-5', 0.2, 0.1),
+  ];
+  it.each([
+    [
+      'A, A, "A" (a text id), B, A: sums, text amounts and a total that is not a number',
+      { status: 'success', data: docs },
+    ],
+    ['written with blanks and line breaks', JSON.stringify({ status: 'success', data: docs }, null, 2)],
+    [
+      'documents holding texts with quotes, brackets and escapes, lists and objects',
+      {
+        status: 'success',
+        data: [
+          { ...row(3, 'F-"[1]"', 1), notes: ['a', { b: '}]\\"' }], customer: 'Ñandú "El Güero" \\ Cía' },
+          { ...row(3, 'F-2', 2), extra: null, flag: true },
+        ],
+      },
+    ],
+    ['other members before and after the list', { message: 'ok', status: 'success', data: docs.slice(0, 2), total: 2 }],
+    ['a "data" member written with an escape', '{"status":"success","d\\u0061ta":' + JSON.stringify(docs) + '}'],
+    [
+      'two "data" members: the last one counts',
+      '{"data":[{"customer_id":9}],"status":"success","data":' + JSON.stringify(docs) + '}',
+    ],
+    ['a byte order mark before the reply', '\ufeff' + JSON.stringify({ status: 'success', data: docs })],
+    ['no documents', { status: 'success', data: [] }],
+    ['no data', { status: 'success' }],
+    ['an error envelope', { status: 'error', message: 'Zona no encontrada', data: docs }],
+    ['a bare list', docs],
+    ['null', null],
+  ])('%s: the same reply as reading it on this thread', (_case, reply) => {
+    const text = typeof reply === 'string' ? reply : JSON.stringify(reply);
+    const expected = asRead(readZoneBalances(text.replace(/^\ufeff/, '')));
+    expect(asRead(throughWorker(text))).toEqual(expected);
+  });
+
+  it('the groups keep reply order and tell 7 from "7"; sums stay unrounded', () => {
+    const [first, second, third] = throughWorker(JSON.stringify({ status: 'success', data: docs }))
+      .data as CustomerBalanceGroup[];
+    expect([first.customer_id, second.customer_id, third.customer_id]).toEqual([1, '1', 2]);
+    expect(first.balances.map((doc) => doc.bill_number)).toEqual(['F-1', 'F-2', 'F-5']);
+    expect(first.total_balance).toBe(100 + 200.5 + 0.2);
+    expect(second.total_balance).toBeNaN();
+  });
+
+  it('a copy of a group shown or hidden keeps the same documents', () => {
+    const [group] = throughWorker(JSON.stringify({ status: 'success', data: docs })).data as CustomerBalanceGroup[];
+    const hidden = withExpand(group, false);
+    expect(hidden.expand).toBe(false);
+    expect(group.expand).toBe(true);
+    expect(hidden.balances).toBe(group.balances);
+    expect(withExpand(groupZoneBalances(docs)[0], false).balances).toHaveLength(3);
+  });
+
+  it.each([
+    ['a list', '[{"a":1}]', undefined],
+    ['no data member', '{"status":"success"}', undefined],
+    ['data that is not a list', '{"data":{"a":[1,2]}}', undefined],
+    ['blanks around members and elements', '\n{ "data" : [ {"a": 1} ,\n 2 ] }', ['{"a": 1}', '2']],
+    [
+      'elements of every kind',
+      '{"data":[1,"x",{"a":[1,{"b":"]"}]},[2],null]}',
+      ['1', '"x"', '{"a":[1,{"b":"]"}]}', '[2]', 'null'],
+    ],
+  ])('where the elements of data lie: %s', (_case, text, elements) => {
+    const bytes = bytesOf(text);
+    const ranges = documentRanges(bytes);
+    const found =
+      ranges && [...Array(ranges.length / 2).keys()].map((n) => text.slice(ranges[2 * n], ranges[2 * n + 1]));
+    expect(found).toEqual(elements);
   });
 });

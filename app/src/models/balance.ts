@@ -74,6 +74,9 @@ export interface CustomerBalanceGroup {
   total_balance: number;
   total_amount: number;
   balances: ZoneBalanceRow[];
+  /** `customer_name` and `customer_code` in lower case, made once so a keystroke only compares. */
+  readonly name_key: string;
+  readonly code_key: string;
 }
 
 const LEADING_DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)/;
@@ -108,14 +111,18 @@ export function groupZoneBalances(rows: readonly ZoneBalanceRow[]): CustomerBala
       group.total_amount += leadingDecimal(row.amount);
       group.balances.push(row);
     } else {
+      const code = textOf(row.customer_code);
+      const name = textOf(row.customer);
       const created: CustomerBalanceGroup = {
         customer_id: row.customer_id,
-        customer_code: textOf(row.customer_code),
-        customer_name: textOf(row.customer),
+        customer_code: code,
+        customer_name: name,
         expand: true,
         total_balance: leadingDecimal(row.balance),
         total_amount: leadingDecimal(row.amount),
         balances: [row],
+        name_key: name.toLowerCase(),
+        code_key: code.toLowerCase(),
       };
       byId.set(row.customer_id, created);
       groups.push(created);
@@ -128,7 +135,300 @@ export function groupZoneBalances(rows: readonly ZoneBalanceRow[]): CustomerBala
 export function searchGroups(groups: readonly CustomerBalanceGroup[], term: string): readonly CustomerBalanceGroup[] {
   const wanted = term.toLowerCase();
   if (wanted === '') return groups;
-  return groups.filter(
-    (group) => group.customer_name.toLowerCase().includes(wanted) || group.customer_code.toLowerCase().includes(wanted),
-  );
+  return groups.filter((group) => group.name_key.includes(wanted) || group.code_key.includes(wanted));
+}
+
+/** The zone balances reply with its documents grouped per client. */
+export interface ZoneBalanceGroupsReply {
+  status: string;
+  message?: string;
+  data?: CustomerBalanceGroup[];
+  [member: string]: unknown;
+}
+
+/**
+ * The zone balances reply read from its JSON text, its documents grouped. Any other reply comes back
+ * as it was parsed (an error envelope keeps its message); a text that is not JSON throws.
+ */
+export function readZoneBalances(text: string): unknown {
+  const reply: unknown = JSON.parse(text);
+  return withList(reply) ? { ...reply, data: groupZoneBalances(reply.data as ZoneBalanceRow[]) } : reply;
+}
+
+function isEnvelope(value: unknown): value is { data?: unknown; [member: string]: unknown } {
+  return !!value && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** A successful reply whose `data` is a list: the one that carries groups. */
+function withList(value: unknown): value is { data: unknown[]; [member: string]: unknown } {
+  return isEnvelope(value) && value['status'] === 'success' && Array.isArray(value.data);
+}
+
+/**
+ * The groups as they cross from the parsing worker: the summaries in columns, and the documents
+ * as the reply's own bytes, handed over rather than copied, with where each document lies in
+ * them. Copying 20,000 documents as objects would cost the screen's thread about as much as
+ * parsing the reply again; a group's documents are read from the bytes only when it is drawn.
+ */
+export interface PackedGroups {
+  ids: (number | string)[];
+  codes: string[];
+  names: string[];
+  nameKeys: string[];
+  codeKeys: string[];
+  /** Float64Arrays keep a total that is not a number as it is. */
+  totalBalances: Float64Array;
+  totalAmounts: Float64Array;
+  /** The documents of group k are `members[ends[k - 1] .. ends[k])`, numbers of documents in reply order. */
+  ends: Uint32Array;
+  members: Uint32Array;
+  /** Document n is the JSON text at bytes `[ranges[2n], ranges[2n + 1])`. */
+  ranges: Uint32Array;
+  bytes: Uint8Array;
+}
+
+const utf8 = new TextDecoder();
+
+/**
+ * The reply's bytes read as `readZoneBalances` reads its text, with the groups packed; and the
+ * buffers to hand over with it.
+ */
+export function packZoneBalances(body: Uint8Array): { reply: unknown; transfer: ArrayBuffer[] } {
+  const parsed: unknown = JSON.parse(utf8.decode(body));
+  if (!withList(parsed)) return { reply: parsed, transfer: [] };
+  const rows = parsed.data as ZoneBalanceRow[];
+  const groups = groupZoneBalances(rows);
+  let bytes = body;
+  let ranges = documentRanges(body);
+  if (!ranges || ranges.length !== rows.length * 2) ({ bytes, ranges } = documentsWritten(rows));
+  const data: PackedGroups = {
+    ids: groups.map((group) => group.customer_id),
+    codes: groups.map((group) => group.customer_code),
+    names: groups.map((group) => group.customer_name),
+    nameKeys: groups.map((group) => group.name_key),
+    codeKeys: groups.map((group) => group.code_key),
+    totalBalances: Float64Array.from(groups, (group) => group.total_balance),
+    totalAmounts: Float64Array.from(groups, (group) => group.total_amount),
+    ...membership(rows, groups.length),
+    ranges,
+    bytes,
+  };
+  const transfer = [data.ends, data.members, data.ranges, data.bytes].map((array) => array.buffer as ArrayBuffer);
+  return { reply: { ...parsed, data }, transfer: [...new Set(transfer)] };
+}
+
+/** The numbers of each group's documents, groups in the order `groupZoneBalances` makes them. */
+function membership(rows: readonly ZoneBalanceRow[], groupCount: number): { ends: Uint32Array; members: Uint32Array } {
+  const groupOf = new Map<unknown, number>();
+  const rowGroups = new Uint32Array(rows.length);
+  const sizes = new Uint32Array(groupCount);
+  rows.forEach((row, index) => {
+    let group = groupOf.get(row.customer_id);
+    if (group === undefined) groupOf.set(row.customer_id, (group = groupOf.size));
+    rowGroups[index] = group;
+    sizes[group] += 1;
+  });
+  const ends = new Uint32Array(groupCount);
+  for (let group = 0, total = 0; group < groupCount; group++) ends[group] = total += sizes[group];
+  const next = Uint32Array.from(ends, (end, group) => end - sizes[group]);
+  const members = new Uint32Array(rows.length);
+  rowGroups.forEach((group, index) => (members[next[group]++] = index));
+  return { ends, members };
+}
+
+/** Each document written anew, for a reply whose layout `documentRanges` could not follow. */
+function documentsWritten(rows: readonly ZoneBalanceRow[]): { bytes: Uint8Array; ranges: Uint32Array } {
+  const texts = rows.map((row) => JSON.stringify(row) ?? 'null');
+  // UTF-8 takes at most three bytes per UTF-16 unit.
+  const bytes = new Uint8Array(texts.reduce((size, text) => size + text.length * 3, 0));
+  const ranges = new Uint32Array(rows.length * 2);
+  const encoder = new TextEncoder();
+  let at = 0;
+  texts.forEach((text, index) => {
+    ranges[2 * index] = at;
+    at += encoder.encodeInto(text, bytes.subarray(at)).written;
+    ranges[2 * index + 1] = at;
+  });
+  return { bytes: bytes.slice(0, at), ranges };
+}
+
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+const isBlank = (byte: number) => byte === 0x20 || byte === 0x0a || byte === 0x0d || byte === 0x09;
+
+/**
+ * Where each element of the top-level `data` list lies in the reply's UTF-8 bytes, as
+ * [start, end) pairs; undefined when the reply is not an object with such a list. The bytes must
+ * be valid JSON (they were parsed first). A repeated `data` member counts as JSON.parse counts
+ * it: the last one.
+ */
+export function documentRanges(bytes: Uint8Array): Uint32Array | undefined {
+  let at = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
+  const blanks = () => {
+    while (at < bytes.length && isBlank(bytes[at])) at++;
+  };
+  blanks();
+  if (bytes[at] !== 0x7b) return undefined;
+  at++;
+  let found: number[] | undefined;
+  for (;;) {
+    blanks();
+    if (bytes[at] === 0x7d || at >= bytes.length) break;
+    if (bytes[at] === 0x2c) {
+      at++;
+      continue;
+    }
+    const keyStart = at;
+    if (bytes[at] !== QUOTE) return undefined;
+    at = stringEnd(bytes, at);
+    const isData = keyIs(bytes, keyStart, at, 'data');
+    blanks();
+    at++; // the colon
+    blanks();
+    if (isData && bytes[at] === 0x5b) {
+      found = [];
+      at++;
+      for (;;) {
+        blanks();
+        if (bytes[at] === 0x5d) break;
+        if (bytes[at] === 0x2c) {
+          at++;
+          continue;
+        }
+        const start = at;
+        at = valueEnd(bytes, at);
+        if (at === start || at >= bytes.length) return undefined;
+        found.push(start, at);
+      }
+      at++;
+    } else {
+      if (isData) found = undefined;
+      at = valueEnd(bytes, at);
+    }
+  }
+  return found && Uint32Array.from(found);
+}
+
+/** The index after the string that starts at `at`. */
+function stringEnd(bytes: Uint8Array, at: number): number {
+  for (at++; at < bytes.length; at++) {
+    if (bytes[at] === BACKSLASH) at++;
+    else if (bytes[at] === QUOTE) return at + 1;
+  }
+  return at;
+}
+
+/** The index after the value that starts at `at` (a string, a number, a literal, a list or an object). */
+function valueEnd(bytes: Uint8Array, at: number): number {
+  const first = bytes[at];
+  if (first === QUOTE) return stringEnd(bytes, at);
+  if (first !== 0x7b && first !== 0x5b) {
+    while (at < bytes.length && !isBlank(bytes[at]) && bytes[at] !== 0x2c && bytes[at] !== 0x7d && bytes[at] !== 0x5d)
+      at++;
+    return at;
+  }
+  let depth = 0;
+  while (at < bytes.length) {
+    const byte = bytes[at];
+    if (byte === QUOTE) {
+      at = stringEnd(bytes, at);
+      continue;
+    }
+    if (byte === 0x7b || byte === 0x5b) depth++;
+    else if (byte === 0x7d || byte === 0x5d) depth--;
+    at++;
+    if (depth === 0) return at;
+  }
+  return at;
+}
+
+/** Whether the JSON string at [start, end) reads `name`, escapes and all. */
+function keyIs(bytes: Uint8Array, start: number, end: number, name: string): boolean {
+  if (bytes.subarray(start, end).includes(BACKSLASH))
+    return JSON.parse(utf8.decode(bytes.subarray(start, end))) === name;
+  if (end - start !== name.length + 2) return false;
+  for (let index = 0; index < name.length; index++)
+    if (bytes[start + 1 + index] !== name.charCodeAt(index)) return false;
+  return true;
+}
+
+/** The reply of `packZoneBalances` with its groups back as `CustomerBalanceGroup`s. */
+export function unpackZoneBalances(packed: unknown): unknown {
+  if (!isEnvelope(packed) || packed['status'] !== 'success' || !isPacked(packed.data)) return packed;
+  return { ...packed, data: unpackGroups(packed.data) };
+}
+
+function isPacked(value: unknown): value is PackedGroups {
+  return !!value && typeof value === 'object' && ArrayBuffer.isView((value as Partial<PackedGroups>).ranges);
+}
+
+function unpackGroups(packed: PackedGroups): CustomerBalanceGroup[] {
+  const groups: CustomerBalanceGroup[] = [];
+  for (let index = 0, start = 0; index < packed.ids.length; index++) {
+    const end = packed.ends[index];
+    groups.push(
+      new PackedGroup(
+        packed.ids[index],
+        packed.codes[index],
+        packed.names[index],
+        packed.totalBalances[index],
+        packed.totalAmounts[index],
+        packed.nameKeys[index],
+        packed.codeKeys[index],
+        new PackedDocuments(packed, start, end),
+      ),
+    );
+    start = end;
+  }
+  return groups;
+}
+
+/** A group's documents as JSON in the reply's bytes, parsed the first time they are wanted. */
+class PackedDocuments {
+  private rows: ZoneBalanceRow[] | undefined;
+  constructor(
+    private readonly packed: PackedGroups,
+    private readonly from: number,
+    private readonly to: number,
+  ) {}
+
+  read(): ZoneBalanceRow[] {
+    if (!this.rows) {
+      const { members, ranges, bytes } = this.packed;
+      const texts: string[] = [];
+      for (let index = this.from; index < this.to; index++) {
+        const document = members[index];
+        texts.push(utf8.decode(bytes.subarray(ranges[2 * document], ranges[2 * document + 1])));
+      }
+      this.rows = JSON.parse(`[${texts.join(',')}]`) as ZoneBalanceRow[];
+    }
+    return this.rows;
+  }
+}
+
+class PackedGroup implements CustomerBalanceGroup {
+  expand = true;
+  constructor(
+    public customer_id: number | string,
+    public customer_code: string,
+    public customer_name: string,
+    public total_balance: number,
+    public total_amount: number,
+    readonly name_key: string,
+    readonly code_key: string,
+    private readonly documents: PackedDocuments,
+  ) {}
+
+  get balances(): ZoneBalanceRow[] {
+    return this.documents.read();
+  }
+}
+
+/**
+ * The group with its documents shown or hidden, as a new record (the screen redraws what changed);
+ * the documents are shared, not copied, whichever way the group was made.
+ */
+export function withExpand(group: CustomerBalanceGroup, expand: boolean): CustomerBalanceGroup {
+  const copy = Object.create(Object.getPrototypeOf(group) as object) as CustomerBalanceGroup;
+  return Object.assign(copy, group, { expand });
 }

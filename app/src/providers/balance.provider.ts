@@ -1,10 +1,11 @@
 import { inject, Injectable } from '@angular/core';
 import { SettingsProvider } from './settings.provider';
-import type { AccountBalance, ZoneBalanceRow } from '../models/balance';
+import type { AccountBalance, ZoneBalanceGroupsReply, ZoneBalanceRow } from '../models/balance';
 import type { RequestResult, ServerReply } from '../models/results';
 import { HttpClientProvider } from './http-client.provider';
 import { UserData } from './user-data';
 import { Utils } from './utils';
+import { ZoneBalancesReader } from './zone-balances-reader';
 
 export interface AccountBalanceReply extends ServerReply {
   data?: AccountBalance | null;
@@ -20,6 +21,7 @@ export class BalanceProvider {
   private readonly http = inject(HttpClientProvider);
   private readonly settings = inject(SettingsProvider);
   private readonly userData = inject(UserData);
+  private readonly zoneReader = inject(ZoneBalancesReader);
 
   getBalance(): Promise<RequestResult<AccountBalanceReply>> {
     const query = Utils.getStringForURL({ app_user_id: this.userData.selectedClient?.id });
@@ -29,6 +31,19 @@ export class BalanceProvider {
   getZoneBalance(): Promise<RequestResult<ZoneBalanceReply>> {
     const query = Utils.getStringForURL({ group_id: this.userData.selectedZone?.id });
     return this.http.get<ZoneBalanceReply>(`${this.base}/users/customer-balances${query}`);
+  }
+
+  /**
+   * The same request, its documents grouped per client as the reply is read (off the screen's
+   * thread where the device can): the zone balances screen draws from the groups.
+   */
+  getZoneBalanceGroups(): Promise<RequestResult<ZoneBalanceGroupsReply>> {
+    const query = Utils.getStringForURL({ group_id: this.userData.selectedZone?.id });
+    this.zoneReader.prepare();
+    return this.http.getBody(
+      `${this.base}/users/customer-balances${query}`,
+      (body) => this.zoneReader.read(body) as Promise<ZoneBalanceGroupsReply>,
+    );
   }
 
   private get base(): string {

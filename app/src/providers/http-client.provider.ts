@@ -70,6 +70,15 @@ export class HttpClientProvider {
     return this.request<T>('GET', url, undefined, options, true);
   }
 
+  /**
+   * A GET whose 2xx body is handed to `read` as it came, for a long reply that is better parsed
+   * off the screen's thread. Headers, time-out and the 401 handling are those of `get`; a `read`
+   * that rejects (a body that is not JSON) ends as a connection error.
+   */
+  getBody<T>(url: string, read: (body: Blob) => Promise<T>, options?: RequestOptions): Promise<RequestResult<T>> {
+    return this.request<T>('GET', url, undefined, options, true, async (response) => read(await response.blob()));
+  }
+
   post<T = ServerReply>(
     url: string,
     body: MultipartForm | JsonBody,
@@ -118,6 +127,7 @@ export class HttpClientProvider {
     body: MultipartForm | JsonBody | undefined,
     options: RequestOptions | undefined,
     handleUnauthorized: boolean,
+    read: BodyReader<T> = readJson,
   ): Promise<RequestResult<T>> {
     const failedRule = options?.showAlert ? this.rulesValidation(options) : undefined;
     if (options?.stopRequest && failedRule) {
@@ -135,7 +145,7 @@ export class HttpClientProvider {
         resolve({ kind: 'failed' });
       }, this.timeoutMs);
     });
-    const outcome = await Promise.race([this.exchange<T>(method, url, body, controller.signal), timedOut]);
+    const outcome = await Promise.race([this.exchange<T>(method, url, body, controller.signal, read), timedOut]);
     clearTimeout(timer);
 
     // Side effects only for the outcome that ends the request, never for a late one.
@@ -159,6 +169,7 @@ export class HttpClientProvider {
     url: string,
     body: MultipartForm | JsonBody | undefined,
     signal: AbortSignal,
+    read: BodyReader<T>,
   ): Promise<Outcome<T>> {
     try {
       // Inside the guard: a stored token that cannot stand in a header throws here.
@@ -172,7 +183,7 @@ export class HttpClientProvider {
       }
       const response = await fetch(encodeAddress(url), { method, headers, body: payload, signal });
       if (response.status >= 200 && response.status <= 299) {
-        return { kind: 'reply', value: JSON.parse(await response.text()) as T };
+        return { kind: 'reply', value: await read(response) };
       }
       return response.status === 401 ? { kind: 'unauthorized' } : { kind: 'failed' };
     } catch {
@@ -181,6 +192,11 @@ export class HttpClientProvider {
     }
   }
 }
+
+/** Turns a 2xx reply into its value; rejects for a body it cannot read. */
+type BodyReader<T> = (response: Response) => Promise<T>;
+
+const readJson = async <T>(response: Response): Promise<T> => JSON.parse(await response.text()) as T;
 
 /** How an exchange with the server ended, before it becomes a result. */
 type Outcome<T> = { kind: 'reply'; value: T } | { kind: 'unauthorized' } | { kind: 'failed' };

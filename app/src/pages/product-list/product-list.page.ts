@@ -1,4 +1,15 @@
-import { ChangeDetectionStrategy, Component, inject, OnInit, signal } from '@angular/core';
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  effect,
+  ElementRef,
+  inject,
+  OnInit,
+  signal,
+  viewChild,
+  viewChildren,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -24,9 +35,17 @@ import { NavProvider } from '../../providers/nav.provider';
 import { ProductProvider } from '../../providers/product.provider';
 import type { QueryParams } from '../../providers/utils';
 import { CatalogPager, END_OF_LIST_MESSAGE, type InfiniteControl } from './catalog-pager';
+import { RowWindow, type RowWindowOptions } from './row-window';
 
 export const PROMO_ID = -1;
 export const PAGE_SIZE = 20;
+/**
+ * How the rows are drawn: a page of rows is a block; a block within about a screen and a half
+ * of what shows has its rows drawn, two per frame (twenty at once held a slow phone for longer
+ * than a frame while the seller scrolled; four came close). A row not yet drawn keeps the room
+ * of an average row.
+ */
+export const ROW_WINDOW: RowWindowOptions = { blockSize: PAGE_SIZE, rowsPerFrame: 2, rowHeight: 120, margin: 1200 };
 
 /** One entry of the category strip; only "Promo" ever carries the active mark. */
 export interface StripEntry {
@@ -63,7 +82,7 @@ export interface StripEntry {
   templateUrl: './product-list.page.html',
   styleUrl: './product-list.page.scss',
 })
-export class ProductListPage implements OnInit {
+export class ProductListPage implements OnInit, AfterViewInit {
   private readonly cartWS = inject(CartProvider);
   private readonly productsWS = inject(ProductProvider);
   private readonly nav = inject(NavProvider);
@@ -81,9 +100,20 @@ export class ProductListPage implements OnInit {
   readonly alertMsg = this.pager.alertMsg;
   readonly infiniteEnable = this.pager.infiniteEnable;
   readonly showInfiniteMsg = this.pager.showInfiniteMsg;
+  protected readonly rowWindow = new RowWindow(this.products, ROW_WINDOW);
+  private readonly content = viewChild.required(IonContent);
+  private readonly blockElements = viewChildren<ElementRef<HTMLElement>>('block');
+
+  constructor() {
+    effect(() => this.rowWindow.watch(this.blockElements().map((block) => block.nativeElement)));
+  }
 
   ngOnInit(): void {
     void this.initializeView();
+  }
+
+  ngAfterViewInit(): void {
+    void this.watchScrolling();
   }
 
   /**
@@ -103,7 +133,10 @@ export class ProductListPage implements OnInit {
   }
 
   doInfinite(control?: InfiniteControl): Promise<void> {
-    return this.pager.nextPage(this.currentQuery(this.listCategory()), control, () => this.cartWS.getCart());
+    // The scroll's spinner stops once the page's rows are drawn: until then the end of the list
+    // is still near, and would ask for the page after at once.
+    const drawn = control && { complete: () => void this.rowWindow.whenDrawn().then(() => control.complete()) };
+    return this.pager.nextPage(this.currentQuery(this.listCategory()), drawn, () => this.cartWS.getCart());
   }
 
   async changeSelect(entry: StripEntry): Promise<void> {
@@ -140,6 +173,12 @@ export class ProductListPage implements OnInit {
 
   nextPage(): Promise<void> {
     return this.nav.push('StartOrderPage', { typicalOrder: true });
+  }
+
+  /** The rows near what the list shows are drawn; the others wait, empty, until they come near. */
+  private async watchScrolling(): Promise<void> {
+    if (typeof IntersectionObserver !== 'function') return;
+    this.rowWindow.connect(await this.content().getScrollElement());
   }
 
   protected onSearchInput(event: Event): void {

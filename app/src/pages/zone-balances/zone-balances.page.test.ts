@@ -1,9 +1,10 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import type { ZoneBalanceRow } from '../../models/balance';
-import { RequestResult, transportError } from '../../models/results';
+import { readZoneBalances, type ZoneBalanceGroupsReply, type ZoneBalanceRow } from '../../models/balance';
+import { RequestResult, statusOf, transportError } from '../../models/results';
 import { DevicePlatform } from '../../platform/device';
 import { BalanceProvider, ZoneBalanceReply } from '../../providers/balance.provider';
-import { GROUPS_PER_PAGE, ZoneBalancesPage } from './zone-balances.page';
+import { formatDate } from '../../pipes/date-format.pipe';
+import { documentDate, GROUPS_PER_PAGE, ZoneBalancesPage } from './zone-balances.page';
 
 const row = (
   customer_id: number | string,
@@ -68,9 +69,18 @@ describe('ZoneBalancesPage', () => {
         {
           provide: BalanceProvider,
           useValue: {
-            getZoneBalance: () => {
+            // The server's reply, read into groups as the service reads it.
+            getZoneBalanceGroups: () => {
               requests += 1;
-              return new Promise((resolve) => (reply = resolve));
+              return new Promise<RequestResult<ZoneBalanceGroupsReply>>(
+                (resolve) =>
+                  (reply = (result) =>
+                    resolve(
+                      statusOf(result) === 'success'
+                        ? (readZoneBalances(JSON.stringify(result)) as ZoneBalanceGroupsReply)
+                        : (result as RequestResult<ZoneBalanceGroupsReply>),
+                    )),
+              );
             },
           },
         },
@@ -152,7 +162,12 @@ describe('ZoneBalancesPage', () => {
   it('a tap on a bar collapses the client: its bar stays, its documents and totals go', async () => {
     await open();
     const bar = element().querySelectorAll<HTMLElement>('.zone-balances__bar')[0];
+    const pointsUp = () =>
+      element()
+        .querySelector('.zone-balances__bar .zone-balances__arrow')
+        ?.classList.contains('zone-balances__arrow--up');
     expect(bar.getAttribute('aria-expanded')).toBe('true');
+    expect(pointsUp()).toBe(true);
     bar.click();
     await settle();
 
@@ -161,9 +176,7 @@ describe('ZoneBalancesPage', () => {
     expect(element().querySelectorAll<HTMLElement>('.zone-balances__bar')[0].getAttribute('aria-expanded')).toBe(
       'false',
     );
-    expect((element().querySelector('.zone-balances__bar ion-icon') as unknown as { name: string }).name).toBe(
-      'ico-down',
-    );
+    expect(pointsUp()).toBe(false);
 
     element().querySelectorAll<HTMLElement>('.zone-balances__bar')[0].click();
     await settle();
@@ -187,5 +200,74 @@ describe('ZoneBalancesPage', () => {
     // 49 and 490 to 499.
     expect(names()).toHaveLength(11);
     expect(page.shownGroups()?.[0].total_balance).toBe(8);
+  });
+
+  it('a new list shows its first clients in the next frame and the rest of its page a few a frame', async () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (run: FrameRequestCallback) => frames.push(run));
+    vi.stubGlobal('cancelAnimationFrame', () => undefined);
+    const drawFrame = async () => {
+      frames.splice(0).forEach((run) => run(performance.now()));
+      await new Promise((resolve) => setTimeout(resolve));
+      fixture.detectChanges();
+    };
+    try {
+      // Ten documents a client: one client weighs a frame's worth of table lines.
+      const many = Array.from({ length: 300 }, (_, index) =>
+        row(index % 30, `Cliente ${index % 30}`, `C-${index % 30}`, `F-${index}`, 1),
+      );
+      fixture = TestBed.createComponent(ZoneBalancesPage);
+      page = fixture.componentInstance;
+      fixture.detectChanges();
+      reply({ status: 'success', data: many });
+      await drawFrame();
+      expect(names()).toEqual(['Cliente 0']);
+      await drawFrame();
+      expect(names()).toEqual(['Cliente 0', 'Cliente 1']);
+      for (let frame = 0; frame < GROUPS_PER_PAGE; frame++) await drawFrame();
+      expect(names()).toHaveLength(GROUPS_PER_PAGE);
+
+      page.search('cliente 2');
+      fixture.detectChanges();
+      expect(names()).toEqual(['Cliente 2']);
+      for (let frame = 0; frame < GROUPS_PER_PAGE; frame++) await drawFrame();
+      expect(names()).toEqual(['Cliente 2', ...Array.from({ length: 10 }, (_, n) => `Cliente ${20 + n}`)]);
+      await fixture.whenStable();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});
+
+describe('the dates of a document', () => {
+  // The date library's reading, which the quick way for plain dates must match.
+  const byLibrary = (value: string) => {
+    const text = formatDate(value, 'DD-MM-YYYY');
+    return /^\d{2}-\d{2}-\d{4}$/.test(text) ? text : '';
+  };
+  it.each([
+    '2024-03-05',
+    '2024-02-29',
+    '2023-02-29',
+    '2024-04-31',
+    '2024-12-31',
+    '2024-13-01',
+    '2024-00-10',
+    '0099-01-01',
+    '2024-03-05 18:40',
+    '2024-03-05T23:59:00',
+    '05/03/2024',
+    'mañana',
+  ])('%s reads as the date library reads it', (value) => {
+    expect(documentDate(value)).toBe(byLibrary(value));
+  });
+
+  it.each([
+    ['2024-03-05', '05-03-2024'],
+    ['', ''],
+    [null, ''],
+    [20240305, ''],
+  ])('%j shows as %j', (value, shown) => {
+    expect(documentDate(value)).toBe(shown);
   });
 });

@@ -2,7 +2,6 @@ import { ChangeDetectionStrategy, Component, computed, inject, OnInit, signal } 
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
@@ -11,7 +10,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { SettingsProvider } from '../../providers/settings.provider';
 import { StatusBlockComponent } from '../../components/status-block/status-block.component';
-import { CustomerBalanceGroup, groupZoneBalances, searchGroups, ZoneBalanceRow } from '../../models/balance';
+import { drawInBatches } from '../../components/draw-in-batches';
+import { CustomerBalanceGroup, searchGroups, withExpand, ZoneBalanceRow } from '../../models/balance';
 import { isSuccess } from '../../models/results';
 import { formatDate } from '../../pipes/date-format.pipe';
 import { formatMoney, MoneyPipe } from '../../pipes/money.pipe';
@@ -22,6 +22,13 @@ export const NO_INFORMATION = 'No hay información!';
 export const NO_MATCH = 'No se encontraron datos!';
 /** Clients drawn at first and added each time the seller reaches the end of the list. */
 export const GROUPS_PER_PAGE = 12;
+/**
+ * Table lines (a bar and a totals row count as one each) drawn per frame: a client of ten
+ * documents, or a few smaller ones. A new list shows its first clients in the frame after the
+ * reply or the keystroke, and the rest of its page over the next frames; drawing a whole page at
+ * once held a slow phone for a few hundred milliseconds.
+ */
+export const LINES_PER_FRAME = 12;
 
 /** Something whose scroll animation ends when the next page is drawn. */
 export interface InfiniteScroll {
@@ -29,10 +36,30 @@ export interface InfiniteScroll {
 }
 
 /** "DD-MM-YYYY", or nothing for a date that cannot be read. */
-function documentDate(value: unknown): string {
+export function documentDate(value: unknown): string {
   if (typeof value !== 'string' || value === '') return '';
+  const plain = plainDate(value);
+  if (plain) return plain;
   const text = formatDate(value, 'DD-MM-YYYY');
   return /^\d{2}-\d{2}-\d{4}$/.test(text) ? text : '';
+}
+
+const PLAIN_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/**
+ * A real calendar date written "YYYY-MM-DD" (what the server sends) turned around without the
+ * date library: the same text, a fraction of the time for thousands of documents. Anything else
+ * (a day past the month's end, a time, an early year) goes the library's way.
+ */
+function plainDate(value: string): string | undefined {
+  const parts = PLAIN_DATE.exec(value);
+  if (!parts) return undefined;
+  const [, year, month, day] = parts;
+  const y = Number(year);
+  const m = Number(month);
+  const d = Number(day);
+  if (y < 1000 || m < 1 || m > 12 || d < 1 || d > new Date(y, m, 0).getDate()) return undefined;
+  return `${day}-${month}-${year}`;
 }
 
 /** A document as its row shows it, formatted once rather than at every redraw of the list. */
@@ -70,7 +97,6 @@ function documentLine(row: ZoneBalanceRow): DocumentLine {
     IonTitle,
     IonSearchbar,
     IonContent,
-    IonIcon,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     StatusBlockComponent,
@@ -83,10 +109,13 @@ export class ZoneBalancesPage implements OnInit {
   private readonly balanceWS = inject(BalanceProvider);
   private readonly device = inject(DevicePlatform);
   protected readonly theme = inject(SettingsProvider).signalOf('tqTheme', 'primary');
+  /** The paths of the icon set's `ico-up` and `ico-down`. */
+  protected readonly arrowUp = 'm112 328 144-144 144 144';
+  protected readonly arrowDown = 'm112 184 144 144 144-144';
 
   readonly firstLoad = signal(true);
+  protected readonly loading = signal(false);
   readonly loadMessage = signal('');
-  readonly rows = signal<ZoneBalanceRow[]>([]);
   readonly groups = signal<CustomerBalanceGroup[] | undefined>(undefined);
   readonly searchTerm = signal('');
   /** How many of the shown groups are drawn. */
@@ -102,9 +131,21 @@ export class ZoneBalancesPage implements OnInit {
     return shown && shown.length === 0 && this.searchTerm() !== '' ? NO_MATCH : '';
   });
   protected readonly page = computed(() => this.shownGroups()?.slice(0, this.drawn()) ?? []);
+  /** How many clients of the page are in the document; the rest come in the next frames. */
+  private readonly inDocument = signal(0);
+  protected readonly blocks = computed(() => this.page().slice(0, this.inDocument()));
   protected readonly hasMore = computed(() => (this.shownGroups()?.length ?? 0) > this.drawn());
+
   /** Keyed by a client's documents, which a collapse or a search leaves as they are. */
   private readonly lines = new WeakMap<readonly ZoneBalanceRow[], DocumentLine[]>();
+
+  constructor() {
+    drawInBatches(
+      this.inDocument,
+      () => this.page().length,
+      (from) => this.batchEnd(from),
+    );
+  }
 
   ngOnInit(): void {
     void this.load();
@@ -113,15 +154,13 @@ export class ZoneBalancesPage implements OnInit {
   async load(): Promise<void> {
     this.loadMessage.set('');
     this.groups.set(undefined);
-    const result = await this.balanceWS.getZoneBalance();
-    if (isSuccess(result)) {
-      const rows = Array.isArray(result.data) ? result.data : [];
-      this.rows.set(rows);
-      if (rows.length > 0) this.groups.set(groupZoneBalances(rows));
-      else this.loadMessage.set(NO_INFORMATION);
-    } else {
-      this.loadMessage.set(NO_INFORMATION);
-    }
+    this.loading.set(true);
+    const result = await this.balanceWS.getZoneBalanceGroups();
+    this.loading.set(false);
+    const groups = isSuccess(result) && Array.isArray(result.data) ? result.data : [];
+    if (groups.length > 0) this.groups.set(groups);
+    else this.loadMessage.set(NO_INFORMATION);
+    this.inDocument.set(this.batchEnd(0));
     this.firstLoad.set(false);
   }
 
@@ -129,6 +168,7 @@ export class ZoneBalancesPage implements OnInit {
   search(term: string | null | undefined): void {
     this.searchTerm.set(term ?? '');
     this.drawn.set(GROUPS_PER_PAGE);
+    this.inDocument.set(this.batchEnd(0));
   }
 
   /** The search key and the cancel button also put the keyboard away. */
@@ -138,7 +178,7 @@ export class ZoneBalancesPage implements OnInit {
   }
 
   toggle(group: CustomerBalanceGroup): void {
-    const flipped = { ...group, expand: !group.expand };
+    const flipped = withExpand(group, !group.expand);
     this.groups.update((groups) => groups?.map((each) => (each === group ? flipped : each)));
   }
 
@@ -158,5 +198,17 @@ export class ZoneBalancesPage implements OnInit {
 
   protected onInfinite(event: Event): void {
     this.drawMore(event.target as unknown as InfiniteScroll);
+  }
+
+  /** Where the batch of clients that starts at `from` ends: about a screen of table lines. */
+  private batchEnd(from: number): number {
+    const page = this.page();
+    let end = from;
+    let lines = 0;
+    while (end < page.length && (end === from || lines < LINES_PER_FRAME)) {
+      const group = page[end++];
+      lines += 2 + (group.expand ? group.balances.length : 0);
+    }
+    return end;
   }
 }
