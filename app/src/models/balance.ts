@@ -102,33 +102,48 @@ function textOf(value: unknown): string {
  * clients.
  */
 export function groupZoneBalances(rows: readonly ZoneBalanceRow[]): CustomerBalanceGroup[] {
-  const byId = new Map<number | string, CustomerBalanceGroup>();
+  return clientsOf(rows, true).groups;
+}
+
+/**
+ * The clients of the documents, in the order of their first document, with their totals and
+ * (with `keepRows`) their documents; and the client of each document, by its place.
+ */
+function clientsOf(
+  rows: readonly ZoneBalanceRow[],
+  keepRows: boolean,
+): { groups: CustomerBalanceGroup[]; rowGroups: Uint32Array } {
+  const byId = new Map<number | string, number>();
   const groups: CustomerBalanceGroup[] = [];
-  for (const row of rows) {
-    const group = byId.get(row.customer_id);
-    if (group) {
+  const rowGroups = new Uint32Array(rows.length);
+  for (let index = 0; index < rows.length; index++) {
+    const row = rows[index];
+    let place = byId.get(row.customer_id);
+    if (place !== undefined) {
+      const group = groups[place];
       group.total_balance += leadingDecimal(row.balance);
       group.total_amount += leadingDecimal(row.amount);
-      group.balances.push(row);
+      if (keepRows) group.balances.push(row);
     } else {
       const code = textOf(row.customer_code);
       const name = textOf(row.customer);
-      const created: CustomerBalanceGroup = {
+      place = groups.length;
+      byId.set(row.customer_id, place);
+      groups.push({
         customer_id: row.customer_id,
         customer_code: code,
         customer_name: name,
         expand: true,
         total_balance: leadingDecimal(row.balance),
         total_amount: leadingDecimal(row.amount),
-        balances: [row],
+        balances: keepRows ? [row] : [],
         name_key: name.toLowerCase(),
         code_key: code.toLowerCase(),
-      };
-      byId.set(row.customer_id, created);
-      groups.push(created);
+      });
     }
+    rowGroups[index] = place;
   }
-  return groups;
+  return { groups, rowGroups };
 }
 
 /** The groups whose name or code contains the term, ignoring case; every group for no term. */
@@ -197,7 +212,7 @@ export function packZoneBalances(body: Uint8Array): { reply: unknown; transfer: 
   const parsed: unknown = JSON.parse(utf8.decode(body));
   if (!withList(parsed)) return { reply: parsed, transfer: [] };
   const rows = parsed.data as ZoneBalanceRow[];
-  const groups = groupZoneBalances(rows);
+  const { groups, rowGroups } = clientsOf(rows, false);
   let bytes = body;
   let ranges = documentRanges(body);
   if (!ranges || ranges.length !== rows.length * 2) ({ bytes, ranges } = documentsWritten(rows));
@@ -209,7 +224,7 @@ export function packZoneBalances(body: Uint8Array): { reply: unknown; transfer: 
     codeKeys: groups.map((group) => group.code_key),
     totalBalances: Float64Array.from(groups, (group) => group.total_balance),
     totalAmounts: Float64Array.from(groups, (group) => group.total_amount),
-    ...membership(rows, groups.length),
+    ...membership(rowGroups, groups.length),
     ranges,
     bytes,
   };
@@ -217,22 +232,15 @@ export function packZoneBalances(body: Uint8Array): { reply: unknown; transfer: 
   return { reply: { ...parsed, data }, transfer: [...new Set(transfer)] };
 }
 
-/** The numbers of each group's documents, groups in the order `groupZoneBalances` makes them. */
-function membership(rows: readonly ZoneBalanceRow[], groupCount: number): { ends: Uint32Array; members: Uint32Array } {
-  const groupOf = new Map<unknown, number>();
-  const rowGroups = new Uint32Array(rows.length);
-  const sizes = new Uint32Array(groupCount);
-  rows.forEach((row, index) => {
-    let group = groupOf.get(row.customer_id);
-    if (group === undefined) groupOf.set(row.customer_id, (group = groupOf.size));
-    rowGroups[index] = group;
-    sizes[group] += 1;
-  });
+/** The numbers of each group's documents, from the group of each document. */
+function membership(rowGroups: Uint32Array, groupCount: number): { ends: Uint32Array; members: Uint32Array } {
   const ends = new Uint32Array(groupCount);
-  for (let group = 0, total = 0; group < groupCount; group++) ends[group] = total += sizes[group];
-  const next = Uint32Array.from(ends, (end, group) => end - sizes[group]);
-  const members = new Uint32Array(rows.length);
-  rowGroups.forEach((group, index) => (members[next[group]++] = index));
+  for (const group of rowGroups) ends[group]++;
+  for (let group = 1; group < groupCount; group++) ends[group] += ends[group - 1];
+  const next = new Uint32Array(groupCount);
+  for (let group = 1; group < groupCount; group++) next[group] = ends[group - 1];
+  const members = new Uint32Array(rowGroups.length);
+  for (let index = 0; index < rowGroups.length; index++) members[next[rowGroups[index]]++] = index;
   return { ends, members };
 }
 
