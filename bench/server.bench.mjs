@@ -1,7 +1,8 @@
 // The server under load: the large demo data, 50 connections from this process (the server runs in
 // another one) on loopback, each figure beside a bare Fastify route measured in the same run.
 //   embedded database: the server as it starts without DATABASE_URL (PGlite, one connection);
-//   PostgreSQL: a throw-away cluster, the server on every core (WORKERS, default: the core count).
+//   PostgreSQL: a throw-away cluster, the server in several processes (WORKERS, default: the core
+//   count less three, left to the database and the load generator on this same machine).
 // BENCH_SECONDS sets each measurement's length (default 5), BENCH_PORT the first of the ports used
 // (default 8510), BENCH_ONLY=pglite|postgres runs one of the two.
 import { execFileSync, spawn } from 'node:child_process';
@@ -330,7 +331,9 @@ async function postgres(root, serverDir, log) {
   const base = `http://127.0.0.1:${port}`;
   try {
     const login = seed(serverDir, { DATABASE_URL: url }, log);
-    const workers = Number(process.env.WORKERS) || availableParallelism();
+    // The database cluster and the load generator run on this machine too: three cores are left
+    // to them (on a machine of the server's own, WORKERS defaults to the core count).
+    const workers = Number(process.env.WORKERS) || Math.max(2, availableParallelism() - 3);
     return await withBare(serverDir, FIRST_PORT, log, async (bare) => {
       const server = await startProcess(['--import', 'tsx', 'src/server.ts'], {
         cwd: serverDir,
