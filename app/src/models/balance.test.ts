@@ -3,7 +3,9 @@ import {
   documentRanges,
   groupZoneBalances,
   leadingDecimal,
-  packZoneBalances,
+  joinZoneBalances,
+  locateZoneDocuments,
+  packZoneClients,
   readZoneBalances,
   searchGroups,
   unpackZoneBalances,
@@ -131,10 +133,15 @@ describe('the groups as they cross from the parsing worker', () => {
         : data,
     };
   };
-  /** Through the worker's packing, a structured copy with the buffers handed over, and the unpacking. */
+  /** Through both workers' halves, structured copies with the buffers handed over, joined and unpacked. */
   const throughWorker = (text: string) => {
-    const { reply, transfer } = packZoneBalances(bytesOf(text));
-    return unpackZoneBalances(structuredClone(reply, { transfer })) as { data?: unknown };
+    const clients = packZoneClients(bytesOf(text));
+    const documents = locateZoneDocuments(bytesOf(text));
+    const joined = joinZoneBalances(
+      structuredClone(clients.reply, { transfer: clients.transfer }),
+      structuredClone(documents.documents, { transfer: documents.transfer }),
+    );
+    return unpackZoneBalances(joined) as { data?: unknown };
   };
 
   const docs = [
@@ -194,6 +201,14 @@ describe('the groups as they cross from the parsing worker', () => {
     expect(group.expand).toBe(true);
     expect(hidden.balances).toBe(group.balances);
     expect(withExpand(groupZoneBalances(docs)[0], false).balances).toHaveLength(3);
+  });
+
+  it('halves that do not fit (documents not found as the reply was parsed) are not joined', () => {
+    const text = JSON.stringify({ status: 'success', data: docs });
+    const { reply } = packZoneClients(bytesOf(text));
+    const fewer = locateZoneDocuments(bytesOf(JSON.stringify({ status: 'success', data: docs.slice(1) })));
+    expect(joinZoneBalances(reply, fewer.documents)).toBeUndefined();
+    expect(joinZoneBalances(reply, undefined)).toBeUndefined();
   });
 
   it.each([

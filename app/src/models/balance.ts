@@ -202,21 +202,28 @@ export interface PackedGroups {
   bytes: Uint8Array;
 }
 
+/** The summaries of the groups, as the worker that parses the reply hands them over. */
+export type PackedClients = Omit<PackedGroups, 'ranges' | 'bytes'> & { documents: number };
+
+/** Where the documents lie in the reply's bytes, from the worker that looks for them. */
+export interface LocatedDocuments {
+  ranges: Uint32Array;
+  bytes: Uint8Array;
+}
+
 const utf8 = new TextDecoder();
 
 /**
- * The reply's bytes read as `readZoneBalances` reads its text, with the groups packed; and the
- * buffers to hand over with it.
+ * The reply's bytes read as `readZoneBalances` reads its text, with the groups' summaries packed
+ * (their documents come from `locateZoneDocuments`, which runs beside it); and the buffers to
+ * hand over with it.
  */
-export function packZoneBalances(body: Uint8Array): { reply: unknown; transfer: ArrayBuffer[] } {
+export function packZoneClients(body: Uint8Array): { reply: unknown; transfer: ArrayBuffer[] } {
   const parsed: unknown = JSON.parse(utf8.decode(body));
   if (!withList(parsed)) return { reply: parsed, transfer: [] };
   const rows = parsed.data as ZoneBalanceRow[];
   const { groups, rowGroups } = clientsOf(rows, false);
-  let bytes = body;
-  let ranges = documentRanges(body);
-  if (!ranges || ranges.length !== rows.length * 2) ({ bytes, ranges } = documentsWritten(rows));
-  const data: PackedGroups = {
+  const data: PackedClients = {
     ids: groups.map((group) => group.customer_id),
     codes: groups.map((group) => group.customer_code),
     names: groups.map((group) => group.customer_name),
@@ -225,11 +232,35 @@ export function packZoneBalances(body: Uint8Array): { reply: unknown; transfer: 
     totalBalances: Float64Array.from(groups, (group) => group.total_balance),
     totalAmounts: Float64Array.from(groups, (group) => group.total_amount),
     ...membership(rowGroups, groups.length),
-    ranges,
-    bytes,
+    documents: rows.length,
   };
-  const transfer = [data.ends, data.members, data.ranges, data.bytes].map((array) => array.buffer as ArrayBuffer);
-  return { reply: { ...parsed, data }, transfer: [...new Set(transfer)] };
+  return {
+    reply: { ...parsed, data },
+    transfer: [data.ends.buffer as ArrayBuffer, data.members.buffer as ArrayBuffer],
+  };
+}
+
+/** Where each document of the reply lies in its bytes; undefined when the reply has no list of them. */
+export function locateZoneDocuments(body: Uint8Array): { documents?: LocatedDocuments; transfer: ArrayBuffer[] } {
+  const ranges = documentRanges(body);
+  if (!ranges) return { transfer: [] };
+  return { documents: { ranges, bytes: body }, transfer: [ranges.buffer as ArrayBuffer, body.buffer as ArrayBuffer] };
+}
+
+/**
+ * The two halves of a packed reply put together. Undefined when they do not fit: the documents
+ * were not found as the reply was parsed (the walk and JSON.parse disagreeing), and the reply
+ * must be read another way. Any reply without groups comes back as it was parsed.
+ */
+export function joinZoneBalances(clients: unknown, documents: LocatedDocuments | undefined): unknown {
+  if (!isEnvelope(clients) || clients['status'] !== 'success' || !isPackedClients(clients.data)) return clients;
+  if (!documents || documents.ranges.length !== clients.data.documents * 2) return undefined;
+  const data: PackedGroups = { ...clients.data, ranges: documents.ranges, bytes: documents.bytes };
+  return { ...clients, data };
+}
+
+function isPackedClients(value: unknown): value is PackedClients {
+  return !!value && typeof value === 'object' && ArrayBuffer.isView((value as Partial<PackedClients>).members);
 }
 
 /** The numbers of each group's documents, from the group of each document. */
@@ -242,22 +273,6 @@ function membership(rowGroups: Uint32Array, groupCount: number): { ends: Uint32A
   const members = new Uint32Array(rowGroups.length);
   for (let index = 0; index < rowGroups.length; index++) members[next[rowGroups[index]]++] = index;
   return { ends, members };
-}
-
-/** Each document written anew, for a reply whose layout `documentRanges` could not follow. */
-function documentsWritten(rows: readonly ZoneBalanceRow[]): { bytes: Uint8Array; ranges: Uint32Array } {
-  const texts = rows.map((row) => JSON.stringify(row) ?? 'null');
-  // UTF-8 takes at most three bytes per UTF-16 unit.
-  const bytes = new Uint8Array(texts.reduce((size, text) => size + text.length * 3, 0));
-  const ranges = new Uint32Array(rows.length * 2);
-  const encoder = new TextEncoder();
-  let at = 0;
-  texts.forEach((text, index) => {
-    ranges[2 * index] = at;
-    at += encoder.encodeInto(text, bytes.subarray(at)).written;
-    ranges[2 * index + 1] = at;
-  });
-  return { bytes: bytes.slice(0, at), ranges };
 }
 
 const QUOTE = 0x22;
@@ -360,7 +375,7 @@ function keyIs(bytes: Uint8Array, start: number, end: number, name: string): boo
   return true;
 }
 
-/** The reply of `packZoneBalances` with its groups back as `CustomerBalanceGroup`s. */
+/** The reply of `joinZoneBalances` with its groups back as `CustomerBalanceGroup`s. */
 export function unpackZoneBalances(packed: unknown): unknown {
   if (!isEnvelope(packed) || packed['status'] !== 'success' || !isPacked(packed.data)) return packed;
   return { ...packed, data: unpackGroups(packed.data) };

@@ -9,15 +9,28 @@ class InThreadWorker {
   onerror: ((event: Event) => void) | null = null;
   onmessageerror: (() => void) | null = null;
   terminated = false;
-  constructor(private readonly fails = false) {}
+  constructor(
+    private readonly fails = false,
+    private readonly findsNoDocuments = false,
+  ) {}
+
+  readonly parts: ZoneBalancesJob['part'][] = [];
 
   postMessage(job: ZoneBalancesJob): void {
+    this.parts.push(job.part);
     if (this.fails) {
       setTimeout(() => this.onerror?.(new Event('error')));
       return;
     }
     void answerZoneBalancesJob(job).then(({ answer, transfer }) =>
-      this.onmessage?.(new MessageEvent('message', { data: structuredClone(answer, { transfer }) })),
+      this.onmessage?.(
+        new MessageEvent('message', {
+          data:
+            this.findsNoDocuments && job.part === 'documents'
+              ? { id: job.id, part: job.part }
+              : structuredClone(answer, { transfer }),
+        }),
+      ),
     );
   }
 
@@ -91,20 +104,30 @@ describe('reading a zone balances reply', () => {
     expect(await reader(() => new InThreadWorker()).read(body(error))).toEqual(error);
   });
 
-  it('one worker, started ahead of the reply and kept for the next one', async () => {
+  it('two workers, one for each half, started ahead of the reply and kept for the next one', async () => {
     const reading = reader(() => new InThreadWorker());
     reading.prepare();
-    expect(started).toHaveLength(1);
+    expect(started).toHaveLength(2);
     await reading.read(body(REPLY));
     await reading.read(body(REPLY));
-    expect(started).toHaveLength(1);
+    expect(started).toHaveLength(2);
+    expect(started.map((worker) => worker.parts)).toEqual([
+      ['clients', 'clients'],
+      ['documents', 'documents'],
+    ]);
+  });
+
+  it('documents not found where the reply was parsed: the reply is read here instead', async () => {
+    const reading = reader(() => new InThreadWorker(false, true));
+    expect(shown(await reading.read(body(REPLY)))).toEqual(onThisThread);
   });
 
   it('a worker that fails (its script did not load): this job and the later ones are read here', async () => {
-    const reading = reader(() => new InThreadWorker(true));
+    let count = 0;
+    const reading = reader(() => new InThreadWorker(count++ === 1));
     expect(shown(await reading.read(body(REPLY)))).toEqual(onThisThread);
-    expect(started[0].terminated).toBe(true);
+    expect(started.map((worker) => worker.terminated)).toEqual([true, true]);
     expect(shown(await reading.read(body(REPLY)))).toEqual(onThisThread);
-    expect(started).toHaveLength(1);
+    expect(started).toHaveLength(2);
   });
 });

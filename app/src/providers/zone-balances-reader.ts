@@ -1,8 +1,8 @@
 import { inject, Injectable, InjectionToken } from '@angular/core';
-import { readZoneBalances, unpackZoneBalances } from '../models/balance';
-import type { ZoneBalancesAnswer } from './zone-balances.job';
+import { joinZoneBalances, readZoneBalances, unpackZoneBalances } from '../models/balance';
+import type { ClientsAnswer, DocumentsAnswer, ZoneBalancesAnswer, ZoneBalancesJob } from './zone-balances.job';
 
-/** Starts the worker that reads zone balances; null where workers are missing (tests, old WebViews). */
+/** Starts a worker that reads zone balances; null where workers are missing (tests, old WebViews). */
 export const ZONE_BALANCES_WORKER = new InjectionToken<(() => Worker) | null>('ZONE_BALANCES_WORKER', {
   providedIn: 'root',
   factory: () =>
@@ -11,71 +11,92 @@ export const ZONE_BALANCES_WORKER = new InjectionToken<(() => Worker) | null>('Z
       : null,
 });
 
+/** The two parts of a reply, each read by a worker of its own. */
+const PARTS: readonly ZoneBalancesJob['part'][] = ['clients', 'documents'];
+
 interface Waiting {
   body: Blob;
   resolve: (reply: unknown) => void;
   reject: (reason: unknown) => void;
+  clients?: ClientsAnswer;
+  documents?: DocumentsAnswer;
 }
 
 /**
- * Reads a zone balances reply into groups per client: in a worker, so a zone of thousands of
- * documents does not hold the screen while it is parsed; on this thread where no worker can run,
- * or once the worker failed (its script did not load, it stopped). Both ways give the same groups.
+ * Reads a zone balances reply into groups per client: in two workers, so that a zone of
+ * thousands of documents does not hold the screen while it is parsed (one worker parses and
+ * groups, the other finds where each document lies, at the same time); on this thread where no
+ * worker can run, or once a worker failed (its script did not load, it stopped). Every way
+ * gives the same groups.
  */
 @Injectable({ providedIn: 'root' })
 export class ZoneBalancesReader {
   private readonly startWorker = inject(ZONE_BALANCES_WORKER);
-  private worker: Worker | undefined;
-  private workerFailed = false;
+  private workers: Worker[] | undefined;
+  private workersFailed = false;
   private nextId = 1;
   private readonly waiting = new Map<number, Waiting>();
 
-  /** Starts the worker ahead of the reply, so its script loads while the request travels. */
+  /** Starts the workers ahead of the reply, so their script loads while the request travels. */
   prepare(): void {
-    this.ensureWorker();
+    this.ensureWorkers();
   }
 
   /** The reply with its documents grouped; rejects when the body is not JSON. */
   read(body: Blob): Promise<unknown> {
-    const worker = this.ensureWorker();
-    if (!worker) return readHere(body);
+    const workers = this.ensureWorkers();
+    if (!workers) return readHere(body);
     return new Promise((resolve, reject) => {
       const id = this.nextId++;
       this.waiting.set(id, { body, resolve, reject });
-      worker.postMessage({ id, body });
+      workers.forEach((worker, index) => worker.postMessage({ id, body, part: PARTS[index] }));
     });
   }
 
-  private ensureWorker(): Worker | undefined {
-    if (this.worker || this.workerFailed || !this.startWorker) return this.worker;
+  private ensureWorkers(): Worker[] | undefined {
+    if (this.workers || this.workersFailed || !this.startWorker) return this.workers;
+    const started: Worker[] = [];
     try {
-      const worker = this.startWorker();
-      worker.onmessage = (event: MessageEvent<ZoneBalancesAnswer>) => this.answer(event.data);
-      worker.onerror = (event) => {
-        event.preventDefault();
-        this.giveUpWorker();
-      };
-      worker.onmessageerror = () => this.giveUpWorker();
-      this.worker = worker;
+      for (const _part of PARTS) {
+        const worker = this.startWorker();
+        started.push(worker);
+        worker.onmessage = (event: MessageEvent<ZoneBalancesAnswer>) => this.answer(event.data);
+        worker.onerror = (event) => {
+          event.preventDefault();
+          this.giveUpWorkers();
+        };
+        worker.onmessageerror = () => this.giveUpWorkers();
+      }
+      this.workers = started;
     } catch {
-      this.workerFailed = true;
+      this.workers = started;
+      this.giveUpWorkers();
     }
-    return this.worker;
+    return this.workers;
   }
 
   private answer(answer: ZoneBalancesAnswer): void {
     const job = this.waiting.get(answer.id);
     if (!job) return;
+    if (answer.part === 'clients') job.clients = answer;
+    else job.documents = answer;
+    if (!job.clients || !job.documents) return;
     this.waiting.delete(answer.id);
-    if ('failed' in answer) job.reject(new SyntaxError('The zone balances reply is not JSON'));
-    else job.resolve(unpackZoneBalances(answer.reply));
+    if ('failed' in job.clients) {
+      job.reject(new SyntaxError('The zone balances reply is not JSON'));
+      return;
+    }
+    const joined = joinZoneBalances(job.clients.reply, job.documents.documents);
+    // The halves do not fit only if the documents were not found as the reply was parsed.
+    if (joined === undefined) readHere(job.body).then(job.resolve, job.reject);
+    else job.resolve(unpackZoneBalances(joined));
   }
 
-  /** The jobs the worker held are read here, and so is every later one. */
-  private giveUpWorker(): void {
-    this.worker?.terminate();
-    this.worker = undefined;
-    this.workerFailed = true;
+  /** The jobs the workers held are read here, and so is every later one. */
+  private giveUpWorkers(): void {
+    for (const worker of this.workers ?? []) worker.terminate();
+    this.workers = undefined;
+    this.workersFailed = true;
     const jobs = [...this.waiting.values()];
     this.waiting.clear();
     for (const job of jobs) readHere(job.body).then(job.resolve, job.reject);
