@@ -7,6 +7,7 @@ import {
   locateZoneDocuments,
   packZoneClients,
   readZoneBalances,
+  firstFound,
   searchGroups,
   unpackZoneBalances,
   withExpand,
@@ -103,6 +104,8 @@ describe('searching the groups', () => {
     ['a term nobody has', 'zapatería', []],
   ])('%s', (_case, term, ids) => {
     expect(searchGroups(groups, term).map((group) => group.customer_id)).toEqual(ids);
+    // What a keystroke shows first is the list's own first client.
+    expect(firstFound(groups, term)).toBe(searchGroups(groups, term)[0]);
   });
 
   it('filters the groups already made, without regrouping', () => {

@@ -150,7 +150,17 @@ function clientsOf(
 export function searchGroups(groups: readonly CustomerBalanceGroup[], term: string): readonly CustomerBalanceGroup[] {
   const wanted = term.toLowerCase();
   if (wanted === '') return groups;
-  return groups.filter((group) => group.name_key.includes(wanted) || group.code_key.includes(wanted));
+  return groups.filter((group) => matches(group, wanted));
+}
+
+/** The first group `searchGroups` gives for the term, found without going through the rest. */
+export function firstFound(groups: readonly CustomerBalanceGroup[], term: string): CustomerBalanceGroup | undefined {
+  const wanted = term.toLowerCase();
+  return groups.find((group) => matches(group, wanted));
+}
+
+function matches(group: CustomerBalanceGroup, wanted: string): boolean {
+  return group.name_key.includes(wanted) || group.code_key.includes(wanted);
 }
 
 /** The zone balances reply with its documents grouped per client. */

@@ -42,6 +42,11 @@ describe('ZoneBalancesPage', () => {
 
   const element = (): HTMLElement => fixture.nativeElement as HTMLElement;
   const names = () => [...element().querySelectorAll('.zone-balances__name')].map((node) => node.textContent?.trim());
+  /** The names a seller sees: not those of a list hidden while it catches up with the search. */
+  const shownNames = () =>
+    [...element().querySelectorAll('.zone-balances__name')]
+      .filter((node) => !node.closest('.zone-balances__list--behind'))
+      .map((node) => node.textContent?.trim());
   const status = () => element().querySelector('status-block')?.textContent?.trim() ?? null;
   const grid = (index: number) =>
     [...(element().querySelectorAll('.zone-balances__client')[index]?.querySelectorAll('tr') ?? [])].map((tr) =>
@@ -227,11 +232,30 @@ describe('ZoneBalancesPage', () => {
       for (let frame = 0; frame < GROUPS_PER_PAGE; frame++) await drawFrame();
       expect(names()).toHaveLength(GROUPS_PER_PAGE);
 
+      // The keystroke's frame: the first client found, alone, over the list as it was, hidden.
       page.search('cliente 2');
       fixture.detectChanges();
+      expect(shownNames()).toEqual(['Cliente 2']);
+      expect(element().querySelectorAll('.zone-balances__list--behind .zone-balances__name')).toHaveLength(
+        GROUPS_PER_PAGE,
+      );
+      expect(element().querySelectorAll('table')).toHaveLength(GROUPS_PER_PAGE);
+      // The next: the list for the new term, from its first client with its documents.
+      await drawFrame();
+      expect(shownNames()).toEqual(['Cliente 2']);
       expect(names()).toEqual(['Cliente 2']);
+      expect(grid(0)).toHaveLength(12);
       for (let frame = 0; frame < GROUPS_PER_PAGE; frame++) await drawFrame();
       expect(names()).toEqual(['Cliente 2', ...Array.from({ length: 10 }, (_, n) => `Cliente ${20 + n}`)]);
+
+      // A term nothing matches says so in the keystroke's frame.
+      page.search('cliente 2x');
+      fixture.detectChanges();
+      expect(shownNames()).toEqual([]);
+      expect(status()).toBe('No se encontraron datos!');
+      await drawFrame();
+      expect(names()).toEqual([]);
+      expect(status()).toBe('No se encontraron datos!');
       await fixture.whenStable();
     } finally {
       vi.unstubAllGlobals();

@@ -1,4 +1,14 @@
-import { ChangeDetectionStrategy, Component, computed, inject, OnInit, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  effect,
+  inject,
+  OnInit,
+  PendingTasks,
+  signal,
+} from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -10,8 +20,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { SettingsProvider } from '../../providers/settings.provider';
 import { StatusBlockComponent } from '../../components/status-block/status-block.component';
-import { drawInBatches } from '../../components/draw-in-batches';
-import { CustomerBalanceGroup, searchGroups, withExpand, ZoneBalanceRow } from '../../models/balance';
+import { drawInBatches, nextFrame } from '../../components/draw-in-batches';
+import { CustomerBalanceGroup, firstFound, searchGroups, withExpand, ZoneBalanceRow } from '../../models/balance';
 import { isSuccess } from '../../models/results';
 import { formatDate } from '../../pipes/date-format.pipe';
 import { formatMoney, MoneyPipe } from '../../pipes/money.pipe';
@@ -85,6 +95,10 @@ function documentLine(row: ZoneBalanceRow): DocumentLine {
  * The aging of a zone's balances: every open document of every client, grouped per client with
  * the client's totals. Grouping happens once per load; the search only filters the groups, and
  * only a page of clients is drawn at a time, so a zone with thousands of documents stays quick.
+ *
+ * A keystroke is answered in the next frame by the first client found, drawn alone over the
+ * list, which stays hidden as it was; the list takes the new term in the frame after. Taking a
+ * page of tables apart and drawing the first of the new ones held a slow phone for three frames.
  */
 @Component({
   selector: 'page-zone-balances',
@@ -99,6 +113,7 @@ function documentLine(row: ZoneBalanceRow): DocumentLine {
     IonContent,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
+    NgTemplateOutlet,
     StatusBlockComponent,
     MoneyPipe,
   ],
@@ -117,18 +132,29 @@ export class ZoneBalancesPage implements OnInit {
   protected readonly loading = signal(false);
   readonly loadMessage = signal('');
   readonly groups = signal<CustomerBalanceGroup[] | undefined>(undefined);
+  /** What the seller typed. */
   readonly searchTerm = signal('');
+  /** The term the list is made for: the typed one, from the frame after the keystroke. */
+  private readonly listTerm = signal('');
   /** How many of the shown groups are drawn. */
   readonly drawn = signal(GROUPS_PER_PAGE);
 
   readonly shownGroups = computed(() => {
     const groups = this.groups();
-    return groups ? searchGroups(groups, this.searchTerm()) : undefined;
+    return groups ? searchGroups(groups, this.listTerm()) : undefined;
+  });
+  /** The list still shows the term before the last keystroke. */
+  protected readonly behind = computed(() => this.searchTerm() !== this.listTerm());
+  /** While the list is behind: the first client for the typed term, shown in its place. */
+  protected readonly lead = computed(() => {
+    const groups = this.groups();
+    return groups && this.behind() ? firstFound(groups, this.searchTerm()) : undefined;
   });
   readonly message = computed(() => {
     if (this.loadMessage()) return this.loadMessage();
+    if (this.behind()) return this.lead() || this.searchTerm() === '' ? '' : NO_MATCH;
     const shown = this.shownGroups();
-    return shown && shown.length === 0 && this.searchTerm() !== '' ? NO_MATCH : '';
+    return shown && shown.length === 0 && this.listTerm() !== '' ? NO_MATCH : '';
   });
   protected readonly page = computed(() => this.shownGroups()?.slice(0, this.drawn()) ?? []);
   /** How many clients of the page are in the document; the rest come in the next frames. */
@@ -145,6 +171,25 @@ export class ZoneBalancesPage implements OnInit {
       () => this.page().length,
       (from) => this.batchEnd(from),
     );
+    const pendingTasks = inject(PendingTasks);
+    effect((onCleanup) => {
+      if (!this.behind()) return;
+      let release: (() => void) | undefined = pendingTasks.add();
+      const done = () => {
+        release?.();
+        release = undefined;
+      };
+      const cancel = nextFrame(() => {
+        this.listTerm.set(this.searchTerm());
+        this.drawn.set(GROUPS_PER_PAGE);
+        this.inDocument.set(this.batchEnd(0));
+        done();
+      });
+      onCleanup(() => {
+        cancel();
+        done();
+      });
+    });
   }
 
   ngOnInit(): void {
@@ -167,8 +212,6 @@ export class ZoneBalancesPage implements OnInit {
   /** Filters the groups already made; no request. */
   search(term: string | null | undefined): void {
     this.searchTerm.set(term ?? '');
-    this.drawn.set(GROUPS_PER_PAGE);
-    this.inDocument.set(this.batchEnd(0));
   }
 
   /** The search key and the cancel button also put the keyboard away. */
