@@ -224,9 +224,14 @@ describe('ZoneBalancesPage', () => {
       fixture = TestBed.createComponent(ZoneBalancesPage);
       page = fixture.componentInstance;
       fixture.detectChanges();
+      // The reply's frame draws the first client's bar; the next, the list from that client whole.
       reply({ status: 'success', data: many });
       await drawFrame();
       expect(names()).toEqual(['Cliente 0']);
+      expect(element().querySelectorAll('table')).toHaveLength(0);
+      await drawFrame();
+      expect(names()).toEqual(['Cliente 0']);
+      expect(grid(0)).toHaveLength(12);
       await drawFrame();
       expect(names()).toEqual(['Cliente 0', 'Cliente 1']);
       for (let frame = 0; frame < GROUPS_PER_PAGE; frame++) await drawFrame();

@@ -96,9 +96,10 @@ function documentLine(row: ZoneBalanceRow): DocumentLine {
  * the client's totals. Grouping happens once per load; the search only filters the groups, and
  * only a page of clients is drawn at a time, so a zone with thousands of documents stays quick.
  *
- * A keystroke is answered in the next frame by the first client found, drawn alone over the
- * list, which stays hidden as it was; the list takes the new term in the frame after. Taking a
- * page of tables apart and drawing the first of the new ones held a slow phone for three frames.
+ * A reply or a keystroke is answered in the next frame by the first client found, its bar drawn
+ * alone over the list, which stays hidden as it was; the list takes the new term in the frame
+ * after. Taking a page of tables apart and drawing the first of the new ones held a slow phone
+ * for three frames.
  */
 @Component({
   selector: 'page-zone-balances',
@@ -143,8 +144,10 @@ export class ZoneBalancesPage implements OnInit {
     const groups = this.groups();
     return groups ? searchGroups(groups, this.listTerm()) : undefined;
   });
-  /** The list still shows the term before the last keystroke. */
-  protected readonly behind = computed(() => this.searchTerm() !== this.listTerm());
+  /** False in the frame that shows a new reply: the list takes it in the next one. */
+  private readonly listCaughtUp = signal(true);
+  /** The list still shows the term before the last keystroke, or the reply before the last. */
+  protected readonly behind = computed(() => !this.listCaughtUp() || this.searchTerm() !== this.listTerm());
   /** While the list is behind: the first client for the typed term, shown in its place. */
   protected readonly lead = computed(() => {
     const groups = this.groups();
@@ -181,6 +184,7 @@ export class ZoneBalancesPage implements OnInit {
       };
       const cancel = nextFrame(() => {
         this.listTerm.set(this.searchTerm());
+        this.listCaughtUp.set(true);
         this.drawn.set(GROUPS_PER_PAGE);
         this.inDocument.set(this.batchEnd(0));
         done();
@@ -203,9 +207,12 @@ export class ZoneBalancesPage implements OnInit {
     const result = await this.balanceWS.getZoneBalanceGroups();
     this.loading.set(false);
     const groups = isSuccess(result) && Array.isArray(result.data) ? result.data : [];
-    if (groups.length > 0) this.groups.set(groups);
-    else this.loadMessage.set(NO_INFORMATION);
-    this.inDocument.set(this.batchEnd(0));
+    if (groups.length > 0) {
+      this.groups.set(groups);
+      this.listCaughtUp.set(false);
+    } else {
+      this.loadMessage.set(NO_INFORMATION);
+    }
     this.firstLoad.set(false);
   }
 
