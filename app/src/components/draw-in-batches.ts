@@ -19,6 +19,26 @@ export const nextFrame: (run: () => void) => () => void =
       };
 
 /**
+ * Runs `run` at the next frame, the application counting as busy until it has run (tests that wait
+ * for stability see what it did); gives its cancel, which also ends the wait.
+ */
+export function nextFrameTask(pendingTasks: PendingTasks, run: () => void): () => void {
+  let release: (() => void) | undefined = pendingTasks.add();
+  const done = () => {
+    release?.();
+    release = undefined;
+  };
+  const cancel = nextFrame(() => {
+    run();
+    done();
+  });
+  return () => {
+    cancel();
+    done();
+  };
+}
+
+/**
  * Grows `count` (how many items of a long list are drawn) toward `target()`, one batch per frame:
  * `batchEnd(from)` says where the batch that starts at `from` ends. Each batch is drawn in a task
  * of its own, painted before the next starts, so a list that grows by many items never holds the

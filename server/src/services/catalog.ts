@@ -378,6 +378,14 @@ export interface CatalogSearch {
   items: number;
 }
 
+/**
+ * What a product query of a seller's request starts from: the organization, the day, the client,
+ * and the catalog version the request found (kept results are dropped once it changes).
+ */
+function sellerScope(seller: Reach, today: Date, clientId: number | undefined) {
+  return { orgId: seller.orgId, version: seller.seen?.catalog, today, clientId };
+}
+
 /** A page of the catalog for a client of the seller (or for none). */
 export async function searchProducts(db: Db, seller: Reach, search: CatalogSearch, today: Date) {
   const client = await optionalClient(db, seller, search.clientId);
@@ -387,10 +395,7 @@ export async function searchProducts(db: Db, seller: Reach, search: CatalogSearc
     if (!categoryIds) throw refuse(CATEGORY_NOT_FOUND);
   }
   return findProducts(db, {
-    orgId: seller.orgId,
-    version: seller.seen?.catalog,
-    today,
-    clientId: client?.id,
+    ...sellerScope(seller, today, client?.id),
     categoryIds,
     brandId: search.brandId,
     filter: search.filter,
@@ -404,10 +409,7 @@ export async function searchProducts(db: Db, seller: Reach, search: CatalogSearc
 export async function productFor(db: Db, seller: Reach, productId: number, clientId: number | undefined, today: Date) {
   const client = await optionalClient(db, seller, clientId);
   const [product] = await findProducts(db, {
-    orgId: seller.orgId,
-    version: seller.seen?.catalog,
-    today,
-    clientId: client?.id,
+    ...sellerScope(seller, today, client?.id),
     ids: [productId],
   });
   return product;
@@ -422,10 +424,7 @@ export async function typicalOrder(db: Db, seller: Reach, clientId: number, toda
     .where(and(eq(clientProducts.clientId, client.id), isNotNull(clientProducts.typicalQty)));
   const qty = new Map(typical.map((t) => [t.productId, t.qty]));
   const list = await findProducts(db, {
-    orgId: seller.orgId,
-    version: seller.seen?.catalog,
-    today,
-    clientId: client.id,
+    ...sellerScope(seller, today, client.id),
     ids: typical.map((t) => t.productId),
   });
   return list.map((p) => ({ ...p, typical_qty: qty.get(p.id) ?? 0 }));
@@ -438,10 +437,7 @@ export async function suggestedProducts(db: Db, seller: Reach, clientId: number,
     .from(clientProducts)
     .where(and(eq(clientProducts.clientId, client.id), eq(clientProducts.suggested, true)));
   return findProducts(db, {
-    orgId: seller.orgId,
-    version: seller.seen?.catalog,
-    today,
-    clientId: client.id,
+    ...sellerScope(seller, today, client.id),
     ids: suggested.map((s) => s.productId),
   });
 }
@@ -454,10 +450,7 @@ export async function backorderProducts(db: Db, seller: Reach, clientId: number,
     .from(backorders)
     .where(eq(backorders.clientId, client.id));
   return findProducts(db, {
-    orgId: seller.orgId,
-    version: seller.seen?.catalog,
-    today,
-    clientId: client.id,
+    ...sellerScope(seller, today, client.id),
     ids: pending.map((p) => p.productId),
   });
 }

@@ -20,7 +20,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { SettingsProvider } from '../../providers/settings.provider';
 import { StatusBlockComponent } from '../../components/status-block/status-block.component';
-import { drawInBatches, nextFrame } from '../../components/draw-in-batches';
+import { drawInBatches, nextFrameTask } from '../../components/draw-in-batches';
 import { CustomerBalanceGroup, firstFound, searchGroups, withExpand, ZoneBalanceRow } from '../../models/balance';
 import { isSuccess } from '../../models/results';
 import { formatDate } from '../../pipes/date-format.pipe';
@@ -135,19 +135,21 @@ export class ZoneBalancesPage implements OnInit {
   readonly groups = signal<CustomerBalanceGroup[] | undefined>(undefined);
   /** What the seller typed. */
   readonly searchTerm = signal('');
-  /** The term the list is made for: the typed one, from the frame after the keystroke. */
-  private readonly listTerm = signal('');
+  /**
+   * The term the list is made for: the typed one, from the frame after the keystroke; none in the
+   * frame that shows a new reply.
+   */
+  private readonly listTerm = signal<string | undefined>('');
   /** How many of the shown groups are drawn. */
   readonly drawn = signal(GROUPS_PER_PAGE);
 
   readonly shownGroups = computed(() => {
     const groups = this.groups();
-    return groups ? searchGroups(groups, this.listTerm()) : undefined;
+    const term = this.listTerm();
+    return groups && term !== undefined ? searchGroups(groups, term) : undefined;
   });
-  /** False in the frame that shows a new reply: the list takes it in the next one. */
-  private readonly listCaughtUp = signal(true);
   /** The list still shows the term before the last keystroke, or the reply before the last. */
-  protected readonly behind = computed(() => !this.listCaughtUp() || this.searchTerm() !== this.listTerm());
+  protected readonly behind = computed(() => this.searchTerm() !== this.listTerm());
   /** While the list is behind: the first client for the typed term, shown in its place. */
   protected readonly lead = computed(() => {
     const groups = this.groups();
@@ -177,22 +179,13 @@ export class ZoneBalancesPage implements OnInit {
     const pendingTasks = inject(PendingTasks);
     effect((onCleanup) => {
       if (!this.behind()) return;
-      let release: (() => void) | undefined = pendingTasks.add();
-      const done = () => {
-        release?.();
-        release = undefined;
-      };
-      const cancel = nextFrame(() => {
-        this.listTerm.set(this.searchTerm());
-        this.listCaughtUp.set(true);
-        this.drawn.set(GROUPS_PER_PAGE);
-        this.inDocument.set(this.batchEnd(0));
-        done();
-      });
-      onCleanup(() => {
-        cancel();
-        done();
-      });
+      onCleanup(
+        nextFrameTask(pendingTasks, () => {
+          this.listTerm.set(this.searchTerm());
+          this.drawn.set(GROUPS_PER_PAGE);
+          this.inDocument.set(this.batchEnd(0));
+        }),
+      );
     });
   }
 
@@ -209,7 +202,7 @@ export class ZoneBalancesPage implements OnInit {
     const groups = isSuccess(result) && Array.isArray(result.data) ? result.data : [];
     if (groups.length > 0) {
       this.groups.set(groups);
-      this.listCaughtUp.set(false);
+      this.listTerm.set(undefined);
     } else {
       this.loadMessage.set(NO_INFORMATION);
     }
