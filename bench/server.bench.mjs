@@ -16,6 +16,8 @@ const SECONDS = Number(process.env.BENCH_SECONDS || 5);
 const FIRST_PORT = Number(process.env.BENCH_PORT || 8510);
 const CONNECTIONS = 50;
 const BARE = 'bare Fastify route';
+// Every load request asks as the app's WebView does: brotli or gzip taken.
+const ACCEPT_ENCODING = { 'accept-encoding': 'gzip, deflate, br' };
 
 /** Every file below a folder, for the fingerprint of the seeded data. */
 function filesBelow(dir) {
@@ -176,7 +178,8 @@ async function prepare(base, login) {
 
 /** The figures of one server; `bare` is the bare route's figure of the same run. */
 async function measureServer(base, ctx, bare, label, targets, log) {
-  const { headers, zoneId, clientIds, category, productIds } = ctx;
+  const { zoneId, clientIds, category, productIds } = ctx;
+  const headers = { ...ctx.headers, ...ACCEPT_ENCODING };
   log(`${label}: category ${category.id} (${category.products_count} products), zone ${zoneId}`);
   // Fill each client's cart with the products added below, and note the rows for the edits.
   const rowIds = [];
@@ -276,7 +279,7 @@ async function measureServer(base, ctx, bare, label, targets, log) {
 async function withBare(serverDir, port, log, run) {
   const bareServer = await startBare(serverDir, port, log);
   try {
-    const bare = await load('bare route', { url: `http://127.0.0.1:${port}/bare` }, log);
+    const bare = await load('bare route', { url: `http://127.0.0.1:${port}/bare`, headers: ACCEPT_ENCODING }, log);
     return await run(bare);
   } finally {
     await bareServer.stop();

@@ -71,14 +71,14 @@ describe('the built app', () => {
 });
 
 describe('CORS', () => {
-  const preflight = (origin: string, host = 'localhost:8100') =>
+  const preflight = (origin: string, host = 'localhost:8100', method = 'POST') =>
     server.app.inject({
       method: 'OPTIONS',
       url: '/api/v1/sellers/login',
       headers: {
         origin,
         host,
-        'access-control-request-method': 'POST',
+        'access-control-request-method': method,
         'access-control-request-headers': 'x-authentication,ze-usertoken',
       },
     });
@@ -90,14 +90,46 @@ describe('CORS', () => {
         origin,
         origin === 'http://192.168.1.20:8100' ? '192.168.1.20:8100' : 'localhost:8100',
       );
+      expect(res.statusCode).toBe(204);
+      expect(res.body).toBe('');
       expect(res.headers['access-control-allow-origin']).toBe(origin);
-      expect(String(res.headers['access-control-allow-headers']).toLowerCase()).toContain('ze-usertoken');
+      expect(String(res.headers['access-control-allow-headers']).toLowerCase().split(/,\s*/)).toEqual(
+        expect.arrayContaining(['content-type', 'x-authentication', 'ze-usertoken']),
+      );
+      expect(res.headers['access-control-allow-methods']).toMatch(/POST/);
+      expect(res.headers['access-control-max-age']).toBe('600');
+      expect(res.headers['vary']).toMatch(/origin/i);
     },
   );
 
-  it('does not allow other sites', async () => {
-    const res = await preflight('https://example.com');
+  it.each([
+    ['another site', 'https://example.com', 'localhost:8100'],
+    ['a look-alike of a shell', 'capacitor://localhost.example.com', 'localhost:8100'],
+    ["this server's name over another port", 'http://localhost:9999', 'localhost:8100'],
+  ])('does not allow %s', async (_, origin, host) => {
+    const res = await preflight(origin, host);
     expect(res.headers['access-control-allow-origin']).toBeUndefined();
+    expect(res.headers['access-control-allow-methods']).toBeUndefined();
+    expect(res.statusCode).toBe(404);
+  });
+
+  it("answers a shell's API call with its origin, and says the reply varies by origin", async () => {
+    const token = await server.orgToken('VDO');
+    const res = await server.app.inject({
+      method: 'GET',
+      url: '/api/v1/app/settings',
+      headers: { origin: 'capacitor://localhost', 'x-authentication': token },
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['access-control-allow-origin']).toBe('capacitor://localhost');
+    expect(res.headers['vary']).toMatch(/origin/i);
+    const other = await server.app.inject({
+      method: 'GET',
+      url: '/api/v1/app/settings',
+      headers: { origin: 'https://example.com', 'x-authentication': token },
+    });
+    expect(other.headers['access-control-allow-origin']).toBeUndefined();
+    expect(other.headers['vary']).toMatch(/origin/i);
   });
 });
 

@@ -1,6 +1,7 @@
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { openDatabase, type Database, type DatabaseSource, type Db } from './db/index.js';
 import auth from './plugins/auth.js';
+import compression from './plugins/compression.js';
 import context from './plugins/context.js';
 import cors from './plugins/cors.js';
 import errors, { clientError, frameworkError } from './plugins/errors.js';
@@ -136,6 +137,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(errors);
   await app.register(securityHeaders, { apiOrigin: options.apiOrigin });
   await app.register(cors, { origins: options.corsOrigins });
+  await app.register(compression);
   if (options.rateLimit !== false) await app.register(rateLimit);
   await app.register(forms);
   await app.register(openapi);
