@@ -1,6 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { orgOf } from '../plugins/context.js';
+import { keptText } from '../plugins/kept-text.js';
 import { LIMITS } from '../plugins/rate-limit.js';
 import { tags, Text } from '../schemas/common.js';
 import { CurrencyRecord, replies, Success } from '../schemas/replies.js';
@@ -63,9 +64,10 @@ export default async function settingsRoutes(app: FastifyInstance) {
       },
       config: { auth: 'org' },
     },
-    async (request) => {
+    async (request, reply) => {
       const org = orgOf(request);
-      return { status: 'success', settings: await kept.get(org.id, () => organizationSettings(app.db, org)) };
+      const settings = await kept.get(org.id, () => organizationSettings(app.db, org));
+      return keptText(reply, settings, { status: 'success', settings });
     },
   );
 }
