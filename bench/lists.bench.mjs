@@ -186,8 +186,18 @@ async function catalogScroll(app, log, slowdown) {
     while (Date.now() - started < 180_000) {
       await page.mouse.wheel(0, 700);
       await page.waitForTimeout(60);
-      rows = await catalog.locator('product-item').count();
-      if (rows >= CATALOG_ROWS && (await catalog.getByText('No hay mas productos!').isVisible())) break;
+      // One look per step, taken in the page itself: a locator here would run Playwright's selector
+      // engine over the whole document every step, on the very thread being measured (at 4x, about
+      // an eighth of that thread's time during the scroll).
+      const seen = await page.evaluate((endMessage) => {
+        const list = [...document.querySelectorAll('page-product-list')].at(-1);
+        return {
+          rows: list?.querySelectorAll('product-item').length ?? 0,
+          end: list?.querySelector('.product-list__end')?.textContent.trim() === endMessage,
+        };
+      }, 'No hay mas productos!');
+      rows = seen.rows;
+      if (rows >= CATALOG_ROWS && seen.end) break;
     }
     const long = await page.evaluate(() => window.__benchLong);
     log(
