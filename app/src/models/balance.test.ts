@@ -1,15 +1,13 @@
 import {
   type CustomerBalanceGroup,
-  documentRanges,
+  documentList,
   groupZoneBalances,
   leadingDecimal,
-  joinZoneBalances,
-  locateZoneDocuments,
-  packZoneClients,
+  joinZoneHalves,
   readZoneBalances,
+  readZoneHalf,
   firstFound,
   searchGroups,
-  unpackZoneBalances,
   withExpand,
   type ZoneBalanceRow,
 } from './balance';
@@ -136,15 +134,25 @@ describe('the groups as they cross from the parsing worker', () => {
         : data,
     };
   };
-  /** Through both workers' halves, structured copies with the buffers handed over, joined and unpacked. */
-  const throughWorker = (text: string) => {
-    const clients = packZoneClients(bytesOf(text));
-    const documents = locateZoneDocuments(bytesOf(text));
-    const joined = joinZoneBalances(
-      structuredClone(clients.reply, { transfer: clients.transfer }),
-      structuredClone(documents.documents, { transfer: documents.transfer }),
-    );
-    return unpackZoneBalances(joined) as { data?: unknown };
+  /** Through both workers' halves, structured copies with the buffers handed over, then joined. */
+  const halves = (text: string) =>
+    ([0, 1] as const).map((half) => {
+      const { read, transfer } = readZoneHalf(bytesOf(text), half);
+      return structuredClone(read, { transfer });
+    });
+  const throughWorkers = (text: string) => {
+    const [first, second] = halves(text);
+    return (first.kind === 'whole' ? first.reply : joinZoneHalves(first, second)) as { data?: unknown };
+  };
+  /** What the reader gives: the halves joined, or the reply read here when a half throws or they do not fit. */
+  const asReaderGives = (text: string) => {
+    try {
+      const joined = throughWorkers(text);
+      if (joined !== undefined) return joined;
+    } catch {
+      // read here instead
+    }
+    return readZoneBalances(text);
   };
 
   const docs = [
@@ -177,7 +185,13 @@ describe('the groups as they cross from the parsing worker', () => {
       '{"data":[{"customer_id":9}],"status":"success","data":' + JSON.stringify(docs) + '}',
     ],
     ['a byte order mark before the reply', '\ufeff' + JSON.stringify({ status: 'success', data: docs })],
+    ['one document', { status: 'success', data: docs.slice(0, 1) }],
+    [
+      'a client of both halves, apart in each: A, B, C, A | D, A, B',
+      { status: 'success', data: [1, 2, 3, 1, 4, 1, 2].map((id, n) => row(id, `F-${n}`, n + 0.1, n)) },
+    ],
     ['no documents', { status: 'success', data: [] }],
+    ['no documents, blanks in the list', '{"status":"success","data":[ \n ]}'],
     ['no data', { status: 'success' }],
     ['an error envelope', { status: 'error', message: 'Zona no encontrada', data: docs }],
     ['a bare list', docs],
@@ -185,11 +199,11 @@ describe('the groups as they cross from the parsing worker', () => {
   ])('%s: the same reply as reading it on this thread', (_case, reply) => {
     const text = typeof reply === 'string' ? reply : JSON.stringify(reply);
     const expected = asRead(readZoneBalances(text.replace(/^\ufeff/, '')));
-    expect(asRead(throughWorker(text))).toEqual(expected);
+    expect(asRead(throughWorkers(text))).toEqual(expected);
   });
 
   it('the groups keep reply order and tell 7 from "7"; sums stay unrounded', () => {
-    const [first, second, third] = throughWorker(JSON.stringify({ status: 'success', data: docs }))
+    const [first, second, third] = throughWorkers(JSON.stringify({ status: 'success', data: docs }))
       .data as CustomerBalanceGroup[];
     expect([first.customer_id, second.customer_id, third.customer_id]).toEqual([1, '1', 2]);
     expect(first.balances.map((doc) => doc.bill_number)).toEqual(['F-1', 'F-2', 'F-5']);
@@ -197,8 +211,22 @@ describe('the groups as they cross from the parsing worker', () => {
     expect(second.total_balance).toBeNaN();
   });
 
+  it("a client of both halves adds the second half's documents one by one, as reading in one pass does", () => {
+    // 0.1 + 0.2 + 0.3 in reply order is 0.6000000000000001; the first half's 0.1 plus the second's 0.5 would be 0.6.
+    const text = JSON.stringify({
+      status: 'success',
+      data: [row(1, 'F-1', 0.1), row(1, 'F-2', 0.2), row(1, 'F-3', 0.3)],
+    });
+    const [first, second] = halves(text);
+    expect(first.kind === 'first' && first.clients.ids).toEqual([1]);
+    expect(second.kind === 'second' && second.clients.ids).toEqual([1]);
+    const [group] = throughWorkers(text).data as CustomerBalanceGroup[];
+    expect(group.total_balance).toBe(0.1 + 0.2 + 0.3);
+    expect(group.balances.map((doc) => doc.bill_number)).toEqual(['F-1', 'F-2', 'F-3']);
+  });
+
   it('a copy of a group shown or hidden keeps the same documents', () => {
-    const [group] = throughWorker(JSON.stringify({ status: 'success', data: docs })).data as CustomerBalanceGroup[];
+    const [group] = throughWorkers(JSON.stringify({ status: 'success', data: docs })).data as CustomerBalanceGroup[];
     const hidden = withExpand(group, false);
     expect(hidden.expand).toBe(false);
     expect(group.expand).toBe(true);
@@ -206,12 +234,28 @@ describe('the groups as they cross from the parsing worker', () => {
     expect(withExpand(groupZoneBalances(docs)[0], false).balances).toHaveLength(3);
   });
 
-  it('halves that do not fit (documents not found as the reply was parsed) are not joined', () => {
-    const text = JSON.stringify({ status: 'success', data: docs });
-    const { reply } = packZoneClients(bytesOf(text));
-    const fewer = locateZoneDocuments(bytesOf(JSON.stringify({ status: 'success', data: docs.slice(1) })));
-    expect(joinZoneBalances(reply, fewer.documents)).toBeUndefined();
-    expect(joinZoneBalances(reply, undefined)).toBeUndefined();
+  it('halves of two different replies are not joined', () => {
+    const [first] = halves(JSON.stringify({ status: 'success', data: docs }));
+    const [, second] = halves(JSON.stringify({ status: 'success', data: docs.slice(2) }));
+    expect(joinZoneHalves(first, second)).toBeUndefined();
+    expect(joinZoneHalves(second, first)).toBeUndefined();
+  });
+
+  it.each([
+    ['two documents without a comma', '{"status":"success","data":[{"customer_id":1} {"customer_id":2}]}'],
+    ['two commas between documents', '{"status":"success","data":[{"customer_id":1},,{"customer_id":2}]}'],
+    ['a comma before the first', '{"status":"success","data":[,{"customer_id":1}]}'],
+    ['a comma after the last', '{"status":"success","data":[{"customer_id":1},{"customer_id":2},]}'],
+    ['cut short', '{"status":"success","data":[{"customer_id":1},{"customer_id":2}'],
+    ['something after the reply', '{"status":"success","data":[{"customer_id":1},{"customer_id":2}]}x'],
+    [
+      'a document that is not JSON',
+      '{"status":"success","data":[{"customer_id":1},{customer_id:2},{"customer_id":3}]}',
+    ],
+    ['a page of HTML', '<html><body>502 Bad Gateway</body></html>'],
+  ])('a body that is not JSON (%s) fails as JSON.parse fails it', (_case, text) => {
+    expect(() => JSON.parse(text)).toThrow();
+    expect(() => asReaderGives(text)).toThrow(SyntaxError);
   });
 
   it.each([
@@ -226,7 +270,7 @@ describe('the groups as they cross from the parsing worker', () => {
     ],
   ])('where the elements of data lie: %s', (_case, text, elements) => {
     const bytes = bytesOf(text);
-    const ranges = documentRanges(bytes);
+    const ranges = documentList(bytes)?.ranges;
     const found =
       ranges && [...Array(ranges.length / 2).keys()].map((n) => text.slice(ranges[2 * n], ranges[2 * n + 1]));
     expect(found).toEqual(elements);

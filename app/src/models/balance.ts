@@ -107,22 +107,27 @@ export function groupZoneBalances(rows: readonly ZoneBalanceRow[]): CustomerBala
 
 /**
  * The clients of the documents, in the order of their first document, with their totals and
- * (with `keepRows`) their documents; and the client of each document, by its place.
+ * (with `keepRows`) their documents; and the client, the balance and the amount of each document,
+ * by its place.
  */
 function clientsOf(
   rows: readonly ZoneBalanceRow[],
   keepRows: boolean,
-): { groups: CustomerBalanceGroup[]; rowGroups: Uint32Array } {
+): { groups: CustomerBalanceGroup[]; rowGroups: Uint32Array; rowBalances: Float64Array; rowAmounts: Float64Array } {
   const byId = new Map<number | string, number>();
   const groups: CustomerBalanceGroup[] = [];
   const rowGroups = new Uint32Array(rows.length);
+  const rowBalances = new Float64Array(rows.length);
+  const rowAmounts = new Float64Array(rows.length);
   for (let index = 0; index < rows.length; index++) {
     const row = rows[index];
+    const balance = (rowBalances[index] = leadingDecimal(row.balance));
+    const amount = (rowAmounts[index] = leadingDecimal(row.amount));
     let place = byId.get(row.customer_id);
     if (place !== undefined) {
       const group = groups[place];
-      group.total_balance += leadingDecimal(row.balance);
-      group.total_amount += leadingDecimal(row.amount);
+      group.total_balance += balance;
+      group.total_amount += amount;
       if (keepRows) group.balances.push(row);
     } else {
       const code = textOf(row.customer_code);
@@ -134,8 +139,8 @@ function clientsOf(
         customer_code: code,
         customer_name: name,
         expand: true,
-        total_balance: leadingDecimal(row.balance),
-        total_amount: leadingDecimal(row.amount),
+        total_balance: balance,
+        total_amount: amount,
         balances: keepRows ? [row] : [],
         name_key: name.toLowerCase(),
         code_key: code.toLowerCase(),
@@ -143,7 +148,7 @@ function clientsOf(
     }
     rowGroups[index] = place;
   }
-  return { groups, rowGroups };
+  return { groups, rowGroups, rowBalances, rowAmounts };
 }
 
 /** The groups whose name or code contains the term, ignoring case; every group for no term. */
@@ -190,12 +195,10 @@ function withList(value: unknown): value is { data: unknown[]; [member: string]:
 }
 
 /**
- * The groups as they cross from the parsing worker: the summaries in columns, and the documents
- * as the reply's own bytes, handed over rather than copied, with where each document lies in
- * them. Copying 20,000 documents as objects would cost the screen's thread about as much as
- * parsing the reply again; a group's documents are read from the bytes only when it is drawn.
+ * The clients of one half of a reply's documents, in columns, as the worker that parsed that half
+ * hands them over.
  */
-export interface PackedGroups {
+export interface PackedHalf {
   ids: (number | string)[];
   codes: string[];
   names: string[];
@@ -204,36 +207,78 @@ export interface PackedGroups {
   /** Float64Arrays keep a total that is not a number as it is. */
   totalBalances: Float64Array;
   totalAmounts: Float64Array;
-  /** The documents of group k are `members[ends[k - 1] .. ends[k])`, numbers of documents in reply order. */
+  /**
+   * The documents of client k are `members[ends[k - 1] .. ends[k])`, numbers of documents in the
+   * half, in reply order.
+   */
   ends: Uint32Array;
   members: Uint32Array;
-  /** Document n is the JSON text at bytes `[ranges[2n], ranges[2n + 1])`. */
-  ranges: Uint32Array;
-  bytes: Uint8Array;
+  /** Each document's balance and amount as read: a client of both halves goes on adding them. */
+  rowBalances: Float64Array;
+  rowAmounts: Float64Array;
 }
 
-/** The summaries of the groups, as the worker that parses the reply hands them over. */
-export type PackedClients = Omit<PackedGroups, 'ranges' | 'bytes'> & { documents: number };
-
-/** Where the documents lie in the reply's bytes, from the worker that looks for them. */
+/** Where each document lies in the reply's bytes: document n is `[ranges[2n], ranges[2n + 1])`. */
 export interface LocatedDocuments {
   ranges: Uint32Array;
   bytes: Uint8Array;
 }
 
+/**
+ * What one worker makes of a reply. `whole`: the reply has no documents to group, as it was parsed
+ * (from the first worker). `first`: the envelope without documents, and the clients of the first
+ * half. `second`: the clients of the second half, and where every document lies. `none`: the
+ * second worker's answer to a reply without a list of documents.
+ */
+export type ZoneHalf =
+  | { kind: 'whole'; reply: unknown }
+  | { kind: 'first'; envelope: Record<string, unknown>; clients: PackedHalf }
+  | { kind: 'second'; clients: PackedHalf; documents: LocatedDocuments }
+  | { kind: 'none' };
+
 const utf8 = new TextDecoder();
 
 /**
- * The reply's bytes read as `readZoneBalances` reads its text, with the groups' summaries packed
- * (their documents come from `locateZoneDocuments`, which runs beside it); and the buffers to
- * hand over with it.
+ * Reads one half of a zone balances reply from its bytes, so that two workers share the parsing
+ * of a long reply: each finds where the documents lie, then the first parses the reply without
+ * the second half's documents and the second parses those alone. Each piece is parsed as JSON on
+ * its own and the bytes between them are checked, so a body that is not JSON throws here as it
+ * would in JSON.parse. Also gives the buffers to hand over with the result.
  */
-export function packZoneClients(body: Uint8Array): { reply: unknown; transfer: ArrayBuffer[] } {
-  const parsed: unknown = JSON.parse(utf8.decode(body));
-  if (!withList(parsed)) return { reply: parsed, transfer: [] };
-  const rows = parsed.data as ZoneBalanceRow[];
-  const { groups, rowGroups } = clientsOf(rows, false);
-  const data: PackedClients = {
+export function readZoneHalf(body: Uint8Array, half: 0 | 1): { read: ZoneHalf; transfer: ArrayBuffer[] } {
+  const list = documentList(body);
+  if (!list)
+    return {
+      read: half === 0 ? { kind: 'whole', reply: JSON.parse(utf8.decode(body)) } : { kind: 'none' },
+      transfer: [],
+    };
+  const { start, end, ranges } = list;
+  const count = ranges.length / 2;
+  const middle = count >> 1;
+  // The first half's text ends after its last document, the second's starts at its first one.
+  const cut = middle > 0 ? ranges[2 * middle - 1] : start;
+  const from = middle > 0 ? ranges[2 * middle] : start;
+  if (half === 0) {
+    const envelope: unknown = JSON.parse(utf8.decode(body.subarray(0, cut)) + utf8.decode(body.subarray(end)));
+    if (!withList(envelope)) return { read: { kind: 'whole', reply: JSON.parse(utf8.decode(body)) }, transfer: [] };
+    if (envelope.data.length !== middle) throw new SyntaxError('The documents were not found where they lie');
+    const clients = packHalf(envelope.data as ZoneBalanceRow[]);
+    return { read: { kind: 'first', envelope: { ...envelope, data: [] }, clients }, transfer: buffersOf(clients) };
+  }
+  if (!isSeparator(body, cut, from)) throw new SyntaxError('The halves of the documents are not a list');
+  const rows: unknown = JSON.parse(`[${utf8.decode(body.subarray(from, end))}]`);
+  if (!Array.isArray(rows) || rows.length !== count - middle)
+    throw new SyntaxError('The documents were not found where they lie');
+  const clients = packHalf(rows as ZoneBalanceRow[]);
+  return {
+    read: { kind: 'second', clients, documents: { ranges, bytes: body } },
+    transfer: [...buffersOf(clients), ranges.buffer as ArrayBuffer, body.buffer as ArrayBuffer],
+  };
+}
+
+function packHalf(rows: readonly ZoneBalanceRow[]): PackedHalf {
+  const { groups, rowGroups, rowBalances, rowAmounts } = clientsOf(rows, false);
+  return {
     ids: groups.map((group) => group.customer_id),
     codes: groups.map((group) => group.customer_code),
     names: groups.map((group) => group.customer_name),
@@ -242,35 +287,98 @@ export function packZoneClients(body: Uint8Array): { reply: unknown; transfer: A
     totalBalances: Float64Array.from(groups, (group) => group.total_balance),
     totalAmounts: Float64Array.from(groups, (group) => group.total_amount),
     ...membership(rowGroups, groups.length),
-    documents: rows.length,
-  };
-  return {
-    reply: { ...parsed, data },
-    transfer: [data.ends.buffer as ArrayBuffer, data.members.buffer as ArrayBuffer],
+    rowBalances,
+    rowAmounts,
   };
 }
 
-/** Where each document of the reply lies in its bytes; undefined when the reply has no list of them. */
-export function locateZoneDocuments(body: Uint8Array): { documents?: LocatedDocuments; transfer: ArrayBuffer[] } {
-  const ranges = documentRanges(body);
-  if (!ranges) return { transfer: [] };
-  return { documents: { ranges, bytes: body }, transfer: [ranges.buffer as ArrayBuffer, body.buffer as ArrayBuffer] };
+function buffersOf(half: PackedHalf): ArrayBuffer[] {
+  return [half.totalBalances, half.totalAmounts, half.ends, half.members, half.rowBalances, half.rowAmounts].map(
+    (column) => column.buffer as ArrayBuffer,
+  );
+}
+
+/** Blanks around exactly one comma: what may stand between two documents of the list. */
+function isSeparator(bytes: Uint8Array, from: number, to: number): boolean {
+  let commas = 0;
+  for (let at = from; at < to; at++) {
+    if (bytes[at] === 0x2c) commas++;
+    else if (!isBlank(bytes[at])) return false;
+  }
+  return commas === (from < to ? 1 : 0);
 }
 
 /**
- * The two halves of a packed reply put together. Undefined when they do not fit: the documents
- * were not found as the reply was parsed (the walk and JSON.parse disagreeing), and the reply
- * must be read another way. Any reply without groups comes back as it was parsed.
+ * The two halves put together: the reply with its documents grouped per client, exactly as
+ * `readZoneBalances` groups the whole reply (clients in the order of their first document, a
+ * client of both halves with its totals added in reply order). Undefined when the halves are not
+ * of one reply, and the reply must be read another way.
  */
-export function joinZoneBalances(clients: unknown, documents: LocatedDocuments | undefined): unknown {
-  if (!isEnvelope(clients) || clients['status'] !== 'success' || !isPackedClients(clients.data)) return clients;
-  if (!documents || documents.ranges.length !== clients.data.documents * 2) return undefined;
-  const data: PackedGroups = { ...clients.data, ranges: documents.ranges, bytes: documents.bytes };
-  return { ...clients, data };
+export function joinZoneHalves(first: ZoneHalf, second: ZoneHalf): unknown {
+  if (first.kind !== 'first' || second.kind !== 'second') return undefined;
+  const a = first.clients;
+  const b = second.clients;
+  if (second.documents.ranges.length !== (a.members.length + b.members.length) * 2) return undefined;
+  const place = new Map<number | string, number>();
+  for (let index = 0; index < a.ids.length; index++) place.set(a.ids[index], index);
+  const columns: ClientColumns = {
+    ids: [...a.ids],
+    codes: [...a.codes],
+    names: [...a.names],
+    nameKeys: [...a.nameKeys],
+    codeKeys: [...a.codeKeys],
+    totalBalances: Array.from(a.totalBalances),
+    totalAmounts: Array.from(a.totalAmounts),
+    first: a,
+    second: b,
+    inSecond: [],
+    ...second.documents,
+    rows: [],
+  };
+  for (let index = 0; index < b.ids.length; index++) {
+    let at = place.get(b.ids[index]);
+    if (at === undefined) {
+      at = columns.ids.length;
+      columns.ids.push(b.ids[index]);
+      columns.codes.push(b.codes[index]);
+      columns.names.push(b.names[index]);
+      columns.nameKeys.push(b.nameKeys[index]);
+      columns.codeKeys.push(b.codeKeys[index]);
+      columns.totalBalances.push(b.totalBalances[index]);
+      columns.totalAmounts.push(b.totalAmounts[index]);
+    } else {
+      // A client of the first half goes on adding its documents of the second, one by one.
+      for (let member = index > 0 ? b.ends[index - 1] : 0; member < b.ends[index]; member++) {
+        columns.totalBalances[at] += b.rowBalances[b.members[member]];
+        columns.totalAmounts[at] += b.rowAmounts[b.members[member]];
+      }
+    }
+    columns.inSecond[at] = index;
+  }
+  const groups: CustomerBalanceGroup[] = [];
+  for (let index = 0; index < columns.ids.length; index++) groups.push(new PackedGroup(columns, index));
+  return { ...first.envelope, data: groups };
 }
 
-function isPackedClients(value: unknown): value is PackedClients {
-  return !!value && typeof value === 'object' && ArrayBuffer.isView((value as Partial<PackedClients>).members);
+/**
+ * The clients of a reply in columns, and their documents as the reply's own bytes: copying
+ * 20,000 documents as objects from a worker would cost the screen's thread about as much as
+ * parsing the reply again, so a client's documents are read from the bytes only when drawn.
+ * Client k of the first half is client k here; `inSecond` gives a client's place in the second.
+ */
+interface ClientColumns extends LocatedDocuments {
+  ids: (number | string)[];
+  codes: string[];
+  names: string[];
+  nameKeys: string[];
+  codeKeys: string[];
+  totalBalances: number[];
+  totalAmounts: number[];
+  first: PackedHalf;
+  second: PackedHalf;
+  inSecond: (number | undefined)[];
+  /** Each client's documents, once read. */
+  rows: (ZoneBalanceRow[] | undefined)[];
 }
 
 /** The numbers of each group's documents, from the group of each document. */
@@ -290,12 +398,14 @@ const BACKSLASH = 0x5c;
 const isBlank = (byte: number) => byte === 0x20 || byte === 0x0a || byte === 0x0d || byte === 0x09;
 
 /**
- * Where each element of the top-level `data` list lies in the reply's UTF-8 bytes, as
- * [start, end) pairs; undefined when the reply is not an object with such a list. The bytes must
- * be valid JSON (they were parsed first). A repeated `data` member counts as JSON.parse counts
+ * Where the top-level `data` list of a reply lies in its UTF-8 bytes: `start` just after its
+ * opening bracket, `end` at its closing one, and each element as a [start, end) pair; undefined
+ * when the reply is not an object with such a list. Strings are read as JSON reads them, so a
+ * bracket or a quote inside a text is not taken for the list's; the rest of the grammar is left
+ * to JSON.parse, which parses the pieces. A repeated `data` member counts as JSON.parse counts
  * it: the last one.
  */
-export function documentRanges(bytes: Uint8Array): Uint32Array | undefined {
+export function documentList(bytes: Uint8Array): { start: number; end: number; ranges: Uint32Array } | undefined {
   let at = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
   const blanks = () => {
     while (at < bytes.length && isBlank(bytes[at])) at++;
@@ -303,7 +413,7 @@ export function documentRanges(bytes: Uint8Array): Uint32Array | undefined {
   blanks();
   if (bytes[at] !== 0x7b) return undefined;
   at++;
-  let found: number[] | undefined;
+  let found: { start: number; end: number; ranges: number[] } | undefined;
   for (;;) {
     blanks();
     if (bytes[at] === 0x7d || at >= bytes.length) break;
@@ -319,8 +429,8 @@ export function documentRanges(bytes: Uint8Array): Uint32Array | undefined {
     at++; // the colon
     blanks();
     if (isData && bytes[at] === 0x5b) {
-      found = [];
-      at++;
+      const ranges: number[] = [];
+      const start = ++at;
       for (;;) {
         blanks();
         if (bytes[at] === 0x5d) break;
@@ -328,18 +438,19 @@ export function documentRanges(bytes: Uint8Array): Uint32Array | undefined {
           at++;
           continue;
         }
-        const start = at;
+        const element = at;
         at = valueEnd(bytes, at);
-        if (at === start || at >= bytes.length) return undefined;
-        found.push(start, at);
+        if (at === element || at >= bytes.length) return undefined;
+        ranges.push(element, at);
       }
+      found = { start, end: at, ranges };
       at++;
     } else {
       if (isData) found = undefined;
       at = valueEnd(bytes, at);
     }
   }
-  return found && Uint32Array.from(found);
+  return found && { start: found.start, end: found.end, ranges: Uint32Array.from(found.ranges) };
 }
 
 /** The index after the string that starts at `at`. */
@@ -385,75 +496,53 @@ function keyIs(bytes: Uint8Array, start: number, end: number, name: string): boo
   return true;
 }
 
-/** The reply of `joinZoneBalances` with its groups back as `CustomerBalanceGroup`s. */
-export function unpackZoneBalances(packed: unknown): unknown {
-  if (!isEnvelope(packed) || packed['status'] !== 'success' || !isPacked(packed.data)) return packed;
-  return { ...packed, data: unpackGroups(packed.data) };
-}
-
-function isPacked(value: unknown): value is PackedGroups {
-  return !!value && typeof value === 'object' && ArrayBuffer.isView((value as Partial<PackedGroups>).ranges);
-}
-
-function unpackGroups(packed: PackedGroups): CustomerBalanceGroup[] {
-  const groups: CustomerBalanceGroup[] = [];
-  for (let index = 0, start = 0; index < packed.ids.length; index++) {
-    const end = packed.ends[index];
-    groups.push(
-      new PackedGroup(
-        packed.ids[index],
-        packed.codes[index],
-        packed.names[index],
-        packed.totalBalances[index],
-        packed.totalAmounts[index],
-        packed.nameKeys[index],
-        packed.codeKeys[index],
-        new PackedDocuments(packed, start, end),
-      ),
-    );
-    start = end;
-  }
-  return groups;
-}
-
-/** A group's documents as JSON in the reply's bytes, parsed the first time they are wanted. */
-class PackedDocuments {
-  private rows: ZoneBalanceRow[] | undefined;
-  constructor(
-    private readonly packed: PackedGroups,
-    private readonly from: number,
-    private readonly to: number,
-  ) {}
-
-  read(): ZoneBalanceRow[] {
-    if (!this.rows) {
-      const { members, ranges, bytes } = this.packed;
-      const texts: string[] = [];
-      for (let index = this.from; index < this.to; index++) {
-        const document = members[index];
-        texts.push(utf8.decode(bytes.subarray(ranges[2 * document], ranges[2 * document + 1])));
-      }
-      this.rows = JSON.parse(`[${texts.join(',')}]`) as ZoneBalanceRow[];
+/** Client `place`'s documents, read from their texts in the reply's bytes: those of the first half, then the second's. */
+function documentsOf(columns: ClientColumns, place: number): ZoneBalanceRow[] {
+  const { first, second, ranges, bytes } = columns;
+  const texts: string[] = [];
+  const add = ({ ends, members }: PackedHalf, at: number, offset: number) => {
+    for (let index = at > 0 ? ends[at - 1] : 0; index < ends[at]; index++) {
+      const document = offset + members[index];
+      texts.push(utf8.decode(bytes.subarray(ranges[2 * document], ranges[2 * document + 1])));
     }
-    return this.rows;
-  }
+  };
+  if (place < first.ids.length) add(first, place, 0);
+  const inSecond = columns.inSecond[place];
+  if (inSecond !== undefined) add(second, inSecond, first.members.length);
+  return JSON.parse(`[${texts.join(',')}]`) as ZoneBalanceRow[];
 }
 
+/** A client of a joined reply: its place in the columns, read when asked for. */
 class PackedGroup implements CustomerBalanceGroup {
   expand = true;
   constructor(
-    public customer_id: number | string,
-    public customer_code: string,
-    public customer_name: string,
-    public total_balance: number,
-    public total_amount: number,
-    readonly name_key: string,
-    readonly code_key: string,
-    private readonly documents: PackedDocuments,
+    private readonly columns: ClientColumns,
+    private readonly place: number,
   ) {}
 
+  get customer_id(): number | string {
+    return this.columns.ids[this.place];
+  }
+  get customer_code(): string {
+    return this.columns.codes[this.place];
+  }
+  get customer_name(): string {
+    return this.columns.names[this.place];
+  }
+  get total_balance(): number {
+    return this.columns.totalBalances[this.place];
+  }
+  get total_amount(): number {
+    return this.columns.totalAmounts[this.place];
+  }
+  get name_key(): string {
+    return this.columns.nameKeys[this.place];
+  }
+  get code_key(): string {
+    return this.columns.codeKeys[this.place];
+  }
   get balances(): ZoneBalanceRow[] {
-    return this.documents.read();
+    return (this.columns.rows[this.place] ??= documentsOf(this.columns, this.place));
   }
 }
 

@@ -11,13 +11,13 @@ class InThreadWorker {
   terminated = false;
   constructor(
     private readonly fails = false,
-    private readonly findsNoDocuments = false,
+    private readonly cannotRead = false,
   ) {}
 
-  readonly parts: ZoneBalancesJob['part'][] = [];
+  readonly halves: ZoneBalancesJob['half'][] = [];
 
   postMessage(job: ZoneBalancesJob): void {
-    this.parts.push(job.part);
+    this.halves.push(job.half);
     if (this.fails) {
       setTimeout(() => this.onerror?.(new Event('error')));
       return;
@@ -26,9 +26,7 @@ class InThreadWorker {
       this.onmessage?.(
         new MessageEvent('message', {
           data:
-            this.findsNoDocuments && job.part === 'documents'
-              ? { id: job.id, part: job.part }
-              : structuredClone(answer, { transfer }),
+            this.cannotRead && job.half === 1 ? { id: job.id, half: job.half } : structuredClone(answer, { transfer }),
         }),
       ),
     );
@@ -92,11 +90,15 @@ describe('reading a zone balances reply', () => {
     expect(groups[0].total).toBeNaN();
   });
 
+  const page = '<html>';
+  const twoCommas = '{"status":"success","data":[{"customer_id":1},,{"customer_id":2}]}';
   it.each([
-    ['without workers', null],
-    ['in the worker', () => new InThreadWorker()],
-  ])('%s, a body that is not JSON fails the reading', async (_case, start) => {
-    await expect(reader(start).read(body('<html>'))).rejects.toThrow();
+    ['without workers, a page', null, page],
+    ['in the workers, a page', () => new InThreadWorker(), page],
+    ['without workers, a list with two commas', null, twoCommas],
+    ['in the workers, a list with two commas', () => new InThreadWorker(), twoCommas],
+  ])('%s: a body that is not JSON fails the reading', async (_case, start, text) => {
+    await expect(reader(start).read(body(text))).rejects.toThrow(SyntaxError);
   });
 
   it('an error reply comes back as it was sent', async () => {
@@ -111,13 +113,13 @@ describe('reading a zone balances reply', () => {
     await reading.read(body(REPLY));
     await reading.read(body(REPLY));
     expect(started).toHaveLength(2);
-    expect(started.map((worker) => worker.parts)).toEqual([
-      ['clients', 'clients'],
-      ['documents', 'documents'],
+    expect(started.map((worker) => worker.halves)).toEqual([
+      [0, 0],
+      [1, 1],
     ]);
   });
 
-  it('documents not found where the reply was parsed: the reply is read here instead', async () => {
+  it('a half a worker could not read: the reply is read here instead', async () => {
     const reading = reader(() => new InThreadWorker(false, true));
     expect(shown(await reading.read(body(REPLY)))).toEqual(onThisThread);
   });

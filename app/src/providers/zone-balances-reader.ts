@@ -1,6 +1,6 @@
 import { inject, Injectable, InjectionToken } from '@angular/core';
-import { joinZoneBalances, readZoneBalances, unpackZoneBalances } from '../models/balance';
-import type { ClientsAnswer, DocumentsAnswer, ZoneBalancesAnswer, ZoneBalancesJob } from './zone-balances.job';
+import { joinZoneHalves, readZoneBalances, type ZoneHalf } from '../models/balance';
+import type { ZoneBalancesAnswer } from './zone-balances.job';
 
 /** Starts a worker that reads zone balances; null where workers are missing (tests, old WebViews). */
 export const ZONE_BALANCES_WORKER = new InjectionToken<(() => Worker) | null>('ZONE_BALANCES_WORKER', {
@@ -11,23 +11,23 @@ export const ZONE_BALANCES_WORKER = new InjectionToken<(() => Worker) | null>('Z
       : null,
 });
 
-/** The two parts of a reply, each read by a worker of its own. */
-const PARTS: readonly ZoneBalancesJob['part'][] = ['clients', 'documents'];
+/** The halves of a reply's documents, each read by a worker of its own. */
+const HALVES = [0, 1] as const;
 
 interface Waiting {
   body: Blob;
   resolve: (reply: unknown) => void;
   reject: (reason: unknown) => void;
-  clients?: ClientsAnswer;
-  documents?: DocumentsAnswer;
+  /** What each worker made of its half; null where it could not read it. */
+  halves: [ZoneHalf | null | undefined, ZoneHalf | null | undefined];
 }
 
 /**
  * Reads a zone balances reply into groups per client: in two workers, so that a zone of
- * thousands of documents does not hold the screen while it is parsed (one worker parses and
- * groups, the other finds where each document lies, at the same time); on this thread where no
- * worker can run, or once a worker failed (its script did not load, it stopped). Every way
- * gives the same groups.
+ * thousands of documents does not hold the screen while it is parsed (each parses and groups half
+ * of the documents, at the same time); on this thread where no worker can run, where a worker
+ * could not read its half, or once a worker failed (its script did not load, it stopped). Every
+ * way gives the same groups, and a body that is not JSON fails every way.
  */
 @Injectable({ providedIn: 'root' })
 export class ZoneBalancesReader {
@@ -48,8 +48,8 @@ export class ZoneBalancesReader {
     if (!workers) return readHere(body);
     return new Promise((resolve, reject) => {
       const id = this.nextId++;
-      this.waiting.set(id, { body, resolve, reject });
-      workers.forEach((worker, index) => worker.postMessage({ id, body, part: PARTS[index] }));
+      this.waiting.set(id, { body, resolve, reject, halves: [undefined, undefined] });
+      workers.forEach((worker, index) => worker.postMessage({ id, body, half: HALVES[index] }));
     });
   }
 
@@ -57,7 +57,7 @@ export class ZoneBalancesReader {
     if (this.workers || this.workersFailed || !this.startWorker) return this.workers;
     const started: Worker[] = [];
     try {
-      for (const _part of PARTS) {
+      for (const _half of HALVES) {
         const worker = this.startWorker();
         started.push(worker);
         worker.onmessage = (event: MessageEvent<ZoneBalancesAnswer>) => this.answer(event.data);
@@ -75,21 +75,22 @@ export class ZoneBalancesReader {
     return this.workers;
   }
 
-  private answer(answer: ZoneBalancesAnswer): void {
-    const job = this.waiting.get(answer.id);
+  private answer({ id, half, read }: ZoneBalancesAnswer): void {
+    const job = this.waiting.get(id);
     if (!job) return;
-    if (answer.part === 'clients') job.clients = answer;
-    else job.documents = answer;
-    if (!job.clients || !job.documents) return;
-    this.waiting.delete(answer.id);
-    if ('failed' in job.clients) {
-      job.reject(new SyntaxError('The zone balances reply is not JSON'));
+    job.halves[half] = read ?? null;
+    const [first, second] = job.halves;
+    // A reply without documents to group is done with the first half alone.
+    if (first?.kind === 'whole') {
+      this.waiting.delete(id);
+      job.resolve(first.reply);
       return;
     }
-    const joined = joinZoneBalances(job.clients.reply, job.documents.documents);
-    // The halves do not fit only if the documents were not found as the reply was parsed.
+    if (first === undefined || second === undefined) return;
+    this.waiting.delete(id);
+    const joined = first && second ? joinZoneHalves(first, second) : undefined;
     if (joined === undefined) readHere(job.body).then(job.resolve, job.reject);
-    else job.resolve(unpackZoneBalances(joined));
+    else job.resolve(joined);
   }
 
   /** The jobs the workers held are read here, and so is every later one. */
