@@ -1,11 +1,13 @@
 import {
   type CustomerBalanceGroup,
+  CUT_FROM_BYTES,
   documentList,
   groupZoneBalances,
   leadingDecimal,
-  joinZoneHalves,
+  joinZoneParts,
+  middleCut,
   readZoneBalances,
-  readZoneHalf,
+  readZonePart,
   firstFound,
   searchGroups,
   withExpand,
@@ -134,26 +136,34 @@ describe('the groups as they cross from the parsing worker', () => {
         : data,
     };
   };
-  /** Through both workers' halves, structured copies with the buffers handed over, then joined. */
-  const halves = (text: string) =>
-    ([0, 1] as const).map((half) => {
-      const { read, transfer } = readZoneHalf(bytesOf(text), half);
+  /**
+   * The three workers' parts, as structured copies with the buffers handed over; a reply is cut
+   * from `cutFrom` bytes on (0: even a short one).
+   */
+  const parts = (text: string, cutFrom = 0) => {
+    const [documents, first, second] = (['documents', 'first', 'second'] as const).map((part) => {
+      const { read, transfer } = readZonePart(bytesOf(text), part, cutFrom);
       return structuredClone(read, { transfer });
     });
-  const throughWorkers = (text: string) => {
-    const [first, second] = halves(text);
-    return (first.kind === 'whole' ? first.reply : joinZoneHalves(first, second)) as { data?: unknown };
+    return { documents, first, second };
   };
-  /** What the reader gives: the halves joined, or the reply read here when a half throws or they do not fit. */
-  const asReaderGives = (text: string) => {
+  /** The parts joined; undefined where they do not fit. */
+  const throughWorkers = (text: string, cutFrom = 0) => {
+    const { documents, first, second } = parts(text, cutFrom);
+    return (first.kind === 'whole' ? first.reply : joinZoneParts(first, second, documents)) as
+      { data?: unknown } | undefined;
+  };
+  /** What the reader gives: the parts joined, or the reply read here where a part throws or they do not fit. */
+  const asReaderGives = (text: string, cutFrom = 0) => {
     try {
-      const joined = throughWorkers(text);
+      const joined = throughWorkers(text, cutFrom);
       if (joined !== undefined) return joined;
     } catch {
       // read here instead
     }
     return readZoneBalances(text);
   };
+  const groupsOf = (reply: { data?: unknown } | undefined) => reply?.data as CustomerBalanceGroup[];
 
   const docs = [
     row(1, 'F-1', 100, 150),
@@ -196,15 +206,44 @@ describe('the groups as they cross from the parsing worker', () => {
     ['an error envelope', { status: 'error', message: 'Zona no encontrada', data: docs }],
     ['a bare list', docs],
     ['null', null],
-  ])('%s: the same reply as reading it on this thread', (_case, reply) => {
+  ])('%s: the same reply as reading it on this thread, cut in halves or not', (_case, reply) => {
     const text = typeof reply === 'string' ? reply : JSON.stringify(reply);
     const expected = asRead(readZoneBalances(text.replace(/^\ufeff/, '')));
-    expect(asRead(throughWorkers(text))).toEqual(expected);
+    for (const cutFrom of [0, Infinity]) {
+      expect(asRead(asReaderGives(text, cutFrom))).toEqual(expected);
+      // Only an error that carries documents is left to this thread, and only when cut.
+      if (!(cutFrom === 0 && _case === 'an error envelope')) expect(throughWorkers(text, cutFrom)).toBeDefined();
+    }
+  });
+
+  it('a long reply is cut between two documents near the middle of its bytes, and read as in one pass', () => {
+    const long = JSON.stringify({
+      status: 'success',
+      data: Array.from({ length: 600 }, (_, n) => row(n % 7 === 0 ? 1 : 10 + (n >> 2), `F-${n}`, n / 10, n)),
+    });
+    expect(long.length).toBeGreaterThan(CUT_FROM_BYTES);
+    const { first, second } = parts(long, CUT_FROM_BYTES);
+    expect(first.kind === 'first' && first.from).toBeGreaterThan(long.length / 2);
+    expect(
+      first.kind === 'first' &&
+        first.clients.members.length + (second.kind === 'second' ? second.clients.members.length : 0),
+    ).toBe(600);
+    expect(asRead(throughWorkers(long, CUT_FROM_BYTES))).toEqual(asRead(readZoneBalances(long)));
+  });
+
+  it('a cut guessed inside a text (one that ends in "},{") is not taken: the reply is read here', () => {
+    const text = JSON.stringify({
+      status: 'success',
+      data: [{ customer_id: 1 }, { customer_id: 2, notes: `${'x'.repeat(300)}},{`, customer: 'Y' }, { customer_id: 3 }],
+    });
+    const cut = middleCut(bytesOf(text), 0);
+    expect(text.slice(cut?.cut ?? 0)).toMatch(/^,\{","customer"/);
+    expect(() => readZonePart(bytesOf(text), 'first', 0)).toThrow(SyntaxError);
+    expect(asRead(asReaderGives(text))).toEqual(asRead(readZoneBalances(text)));
   });
 
   it('the groups keep reply order and tell 7 from "7"; sums stay unrounded', () => {
-    const [first, second, third] = throughWorkers(JSON.stringify({ status: 'success', data: docs }))
-      .data as CustomerBalanceGroup[];
+    const [first, second, third] = groupsOf(throughWorkers(JSON.stringify({ status: 'success', data: docs })));
     expect([first.customer_id, second.customer_id, third.customer_id]).toEqual([1, '1', 2]);
     expect(first.balances.map((doc) => doc.bill_number)).toEqual(['F-1', 'F-2', 'F-5']);
     expect(first.total_balance).toBe(100 + 200.5 + 0.2);
@@ -213,20 +252,22 @@ describe('the groups as they cross from the parsing worker', () => {
 
   it("a client of both halves adds the second half's documents one by one, as reading in one pass does", () => {
     // 0.1 + 0.2 + 0.3 in reply order is 0.6000000000000001; the first half's 0.1 plus the second's 0.5 would be 0.6.
+    // A long first document puts the middle of the bytes, and so the cut, after it.
     const text = JSON.stringify({
       status: 'success',
-      data: [row(1, 'F-1', 0.1), row(1, 'F-2', 0.2), row(1, 'F-3', 0.3)],
+      data: [{ ...row(1, 'F-1', 0.1), notes: 'x'.repeat(400) }, row(1, 'F-2', 0.2), row(1, 'F-3', 0.3)],
     });
-    const [first, second] = halves(text);
+    const { first, second } = parts(text);
     expect(first.kind === 'first' && first.clients.ids).toEqual([1]);
     expect(second.kind === 'second' && second.clients.ids).toEqual([1]);
-    const [group] = throughWorkers(text).data as CustomerBalanceGroup[];
+    expect(second.kind === 'second' && second.clients.members.length).toBe(2);
+    const [group] = groupsOf(throughWorkers(text));
     expect(group.total_balance).toBe(0.1 + 0.2 + 0.3);
     expect(group.balances.map((doc) => doc.bill_number)).toEqual(['F-1', 'F-2', 'F-3']);
   });
 
   it('a copy of a group shown or hidden keeps the same documents', () => {
-    const [group] = throughWorkers(JSON.stringify({ status: 'success', data: docs })).data as CustomerBalanceGroup[];
+    const [group] = groupsOf(throughWorkers(JSON.stringify({ status: 'success', data: docs })));
     const hidden = withExpand(group, false);
     expect(hidden.expand).toBe(false);
     expect(group.expand).toBe(true);
@@ -234,11 +275,14 @@ describe('the groups as they cross from the parsing worker', () => {
     expect(withExpand(groupZoneBalances(docs)[0], false).balances).toHaveLength(3);
   });
 
-  it('halves of two different replies are not joined', () => {
-    const [first] = halves(JSON.stringify({ status: 'success', data: docs }));
-    const [, second] = halves(JSON.stringify({ status: 'success', data: docs.slice(2) }));
-    expect(joinZoneHalves(first, second)).toBeUndefined();
-    expect(joinZoneHalves(second, first)).toBeUndefined();
+  it('parts of two different replies are not joined', () => {
+    const one = parts(JSON.stringify({ status: 'success', data: docs }));
+    const other = parts(JSON.stringify({ status: 'success', data: docs.slice(2) }));
+    expect(joinZoneParts(one.first, one.second, one.documents)).toBeDefined();
+    expect(joinZoneParts(one.first, other.second, other.documents)).toBeUndefined();
+    expect(joinZoneParts(one.first, one.second, other.documents)).toBeUndefined();
+    expect(joinZoneParts(one.first, other.second, one.documents)).toBeUndefined();
+    expect(joinZoneParts(one.second, one.first, one.documents)).toBeUndefined();
   });
 
   it.each([
@@ -253,9 +297,10 @@ describe('the groups as they cross from the parsing worker', () => {
       '{"status":"success","data":[{"customer_id":1},{customer_id:2},{"customer_id":3}]}',
     ],
     ['a page of HTML', '<html><body>502 Bad Gateway</body></html>'],
-  ])('a body that is not JSON (%s) fails as JSON.parse fails it', (_case, text) => {
+  ])('a body that is not JSON (%s) fails as JSON.parse fails it, cut in halves or not', (_case, text) => {
     expect(() => JSON.parse(text)).toThrow();
-    expect(() => asReaderGives(text)).toThrow(SyntaxError);
+    expect(() => asReaderGives(text, 0)).toThrow(SyntaxError);
+    expect(() => asReaderGives(text, Infinity)).toThrow(SyntaxError);
   });
 
   it.each([

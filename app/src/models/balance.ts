@@ -224,56 +224,94 @@ export interface LocatedDocuments {
   bytes: Uint8Array;
 }
 
+/** The three parts of reading a long reply, each done by a worker of its own at the same time. */
+export type ZonePart = 'documents' | 'first' | 'second';
+
 /**
- * What one worker makes of a reply. `whole`: the reply has no documents to group, as it was parsed
- * (from the first worker). `first`: the envelope without documents, and the clients of the first
- * half. `second`: the clients of the second half, and where every document lies. `none`: the
- * second worker's answer to a reply without a list of documents.
+ * What one worker makes of a reply.
+ * - `documents`: where every document lies; `none` for a reply without a list of documents.
+ * - `first`: the reply up to the middle of its documents, its clients packed; all of it where it
+ *   was not cut (`from` is then missing). `whole` when it has no documents to group: the reply as
+ *   it was parsed.
+ * - `second`: the clients of the documents from the middle on, and the members after the list;
+ *   `none` where the reply was not cut.
  */
-export type ZoneHalf =
+export type ZonePartRead =
+  | { kind: 'documents'; documents: LocatedDocuments }
   | { kind: 'whole'; reply: unknown }
-  | { kind: 'first'; envelope: Record<string, unknown>; clients: PackedHalf }
-  | { kind: 'second'; clients: PackedHalf; documents: LocatedDocuments }
+  | { kind: 'first'; envelope: Record<string, unknown>; clients: PackedHalf; cut: number; from?: number }
+  | { kind: 'second'; rest: Record<string, unknown>; clients: PackedHalf; from: number }
   | { kind: 'none' };
 
 const utf8 = new TextDecoder();
 
+/** Replies shorter than this are read by the first worker alone: cutting them would not pay. */
+export const CUT_FROM_BYTES = 64 * 1024;
+
 /**
- * Reads one half of a zone balances reply from its bytes, so that two workers share the parsing
- * of a long reply: each finds where the documents lie, then the first parses the reply without
- * the second half's documents and the second parses those alone. Each piece is parsed as JSON on
- * its own and the bytes between them are checked, so a body that is not JSON throws here as it
- * would in JSON.parse. Also gives the buffers to hand over with the result.
+ * Where a long reply is cut in two for its halves to be parsed at the same time: after the first
+ * document that ends past the middle of the bytes, where a `},{"` follows (how the server writes
+ * the break between two documents); undefined for a reply shorter than `cutFrom` bytes or written
+ * otherwise. The
+ * place is a guess (a text could hold those bytes too) that `joinZoneParts` checks against where
+ * the documents were found.
  */
-export function readZoneHalf(body: Uint8Array, half: 0 | 1): { read: ZoneHalf; transfer: ArrayBuffer[] } {
-  const list = documentList(body);
-  if (!list)
-    return {
-      read: half === 0 ? { kind: 'whole', reply: JSON.parse(utf8.decode(body)) } : { kind: 'none' },
-      transfer: [],
-    };
-  const { start, end, ranges } = list;
-  const count = ranges.length / 2;
-  const middle = count >> 1;
-  // The first half's text ends after its last document, the second's starts at its first one.
-  const cut = middle > 0 ? ranges[2 * middle - 1] : start;
-  const from = middle > 0 ? ranges[2 * middle] : start;
-  if (half === 0) {
-    const envelope: unknown = JSON.parse(utf8.decode(body.subarray(0, cut)) + utf8.decode(body.subarray(end)));
-    if (!withList(envelope)) return { read: { kind: 'whole', reply: JSON.parse(utf8.decode(body)) }, transfer: [] };
-    if (envelope.data.length !== middle) throw new SyntaxError('The documents were not found where they lie');
-    const clients = packHalf(envelope.data as ZoneBalanceRow[]);
-    return { read: { kind: 'first', envelope: { ...envelope, data: [] }, clients }, transfer: buffersOf(clients) };
+export function middleCut(bytes: Uint8Array, cutFrom = CUT_FROM_BYTES): { cut: number; from: number } | undefined {
+  if (bytes.length < cutFrom || bytes[firstByte(bytes)] !== 0x7b) return undefined;
+  for (let at = bytes.indexOf(0x7d, bytes.length >> 1); at >= 0; at = bytes.indexOf(0x7d, at + 1)) {
+    if (bytes[at + 1] === 0x2c && bytes[at + 2] === 0x7b && bytes[at + 3] === QUOTE)
+      return { cut: at + 1, from: at + 2 };
   }
-  if (!isSeparator(body, cut, from)) throw new SyntaxError('The halves of the documents are not a list');
-  const rows: unknown = JSON.parse(`[${utf8.decode(body.subarray(from, end))}]`);
-  if (!Array.isArray(rows) || rows.length !== count - middle)
-    throw new SyntaxError('The documents were not found where they lie');
-  const clients = packHalf(rows as ZoneBalanceRow[]);
-  return {
-    read: { kind: 'second', clients, documents: { ranges, bytes: body } },
-    transfer: [...buffersOf(clients), ranges.buffer as ArrayBuffer, body.buffer as ArrayBuffer],
-  };
+  return undefined;
+}
+
+/**
+ * Reads one part of a zone balances reply from its bytes (see `ZonePartRead`), so that three
+ * workers share a long reply: one finds where the documents lie while the other two parse a half
+ * each. Each half is parsed as JSON on its own, written so that both parse only if the whole reply
+ * does, so a body that is not JSON throws here as it would in JSON.parse. Also gives the buffers
+ * to hand over with the result. A reply shorter than `cutFrom` bytes is not cut.
+ */
+export function readZonePart(
+  body: Uint8Array,
+  part: ZonePart,
+  cutFrom = CUT_FROM_BYTES,
+): { read: ZonePartRead; transfer: ArrayBuffer[] } {
+  if (part === 'documents') {
+    const list = documentList(body);
+    if (!list) return { read: { kind: 'none' }, transfer: [] };
+    const documents = { ranges: list.ranges, bytes: body };
+    return {
+      read: { kind: 'documents', documents },
+      transfer: [list.ranges.buffer as ArrayBuffer, body.buffer as ArrayBuffer],
+    };
+  }
+  const middle = middleCut(body, cutFrom);
+  if (part === 'second') {
+    if (!middle) return { read: { kind: 'none' }, transfer: [] };
+    // The documents from the middle on, as the list of an object that ends as the reply does.
+    const { data, ...rest } = JSON.parse('{"data":[' + utf8.decode(body.subarray(middle.from))) as Record<
+      string,
+      unknown
+    >;
+    if (!Array.isArray(data)) throw new SyntaxError('The second half of the documents is not a list');
+    const clients = packHalf(data as ZoneBalanceRow[]);
+    return { read: { kind: 'second', rest, clients, from: middle.from }, transfer: buffersOf(clients) };
+  }
+  // The reply up to the middle, its list and the reply closed there.
+  const parsed: unknown = JSON.parse(middle ? utf8.decode(body.subarray(0, middle.cut)) + ']}' : utf8.decode(body));
+  if (!middle && !withList(parsed)) return { read: { kind: 'whole', reply: parsed }, transfer: [] };
+  if (!isEnvelope(parsed) || !Array.isArray(parsed.data))
+    throw new SyntaxError('The first half of the documents is not a list');
+  const clients = packHalf(parsed.data as ZoneBalanceRow[]);
+  const read = {
+    kind: 'first',
+    envelope: { ...parsed, data: [] },
+    clients,
+    cut: middle?.cut ?? body.length,
+    from: middle?.from,
+  } as const;
+  return { read, transfer: buffersOf(clients) };
 }
 
 function packHalf(rows: readonly ZoneBalanceRow[]): PackedHalf {
@@ -298,27 +336,27 @@ function buffersOf(half: PackedHalf): ArrayBuffer[] {
   );
 }
 
-/** Blanks around exactly one comma: what may stand between two documents of the list. */
-function isSeparator(bytes: Uint8Array, from: number, to: number): boolean {
-  let commas = 0;
-  for (let at = from; at < to; at++) {
-    if (bytes[at] === 0x2c) commas++;
-    else if (!isBlank(bytes[at])) return false;
-  }
-  return commas === (from < to ? 1 : 0);
-}
-
 /**
- * The two halves put together: the reply with its documents grouped per client, exactly as
+ * The three parts put together: the reply with its documents grouped per client, exactly as
  * `readZoneBalances` groups the whole reply (clients in the order of their first document, a
- * client of both halves with its totals added in reply order). Undefined when the halves are not
- * of one reply, and the reply must be read another way.
+ * client of both halves with its totals added in reply order). Undefined when the parts are not
+ * of one reply, or the halves were not cut between two documents, and the reply must be read
+ * another way.
  */
-export function joinZoneHalves(first: ZoneHalf, second: ZoneHalf): unknown {
-  if (first.kind !== 'first' || second.kind !== 'second') return undefined;
+export function joinZoneParts(first: ZonePartRead, second: ZonePartRead, documents: ZonePartRead): unknown {
+  if (first.kind !== 'first' || documents.kind !== 'documents') return undefined;
+  const { ranges } = documents.documents;
+  const count = first.clients.members.length;
+  const b: PackedHalf = second.kind === 'second' ? second.clients : EMPTY_HALF;
+  if (ranges.length !== (count + b.members.length) * 2) return undefined;
+  if (second.kind === 'second') {
+    // Cut between two documents of the list: the last of the first half and the first of the second.
+    if (first.from !== second.from || count === 0) return undefined;
+    if (ranges[2 * count - 1] !== first.cut || ranges[2 * count] !== second.from) return undefined;
+  } else if (second.kind !== 'none' || first.from !== undefined) return undefined;
+  const envelope = second.kind === 'second' ? { ...first.envelope, ...second.rest } : first.envelope;
+  if (!withList(envelope)) return undefined;
   const a = first.clients;
-  const b = second.clients;
-  if (second.documents.ranges.length !== (a.members.length + b.members.length) * 2) return undefined;
   const place = new Map<number | string, number>();
   for (let index = 0; index < a.ids.length; index++) place.set(a.ids[index], index);
   const columns: ClientColumns = {
@@ -332,7 +370,7 @@ export function joinZoneHalves(first: ZoneHalf, second: ZoneHalf): unknown {
     first: a,
     second: b,
     inSecond: [],
-    ...second.documents,
+    ...documents.documents,
     rows: [],
   };
   for (let index = 0; index < b.ids.length; index++) {
@@ -357,8 +395,22 @@ export function joinZoneHalves(first: ZoneHalf, second: ZoneHalf): unknown {
   }
   const groups: CustomerBalanceGroup[] = [];
   for (let index = 0; index < columns.ids.length; index++) groups.push(new PackedGroup(columns, index));
-  return { ...first.envelope, data: groups };
+  return { ...envelope, data: groups };
 }
+
+const EMPTY_HALF: PackedHalf = {
+  ids: [],
+  codes: [],
+  names: [],
+  nameKeys: [],
+  codeKeys: [],
+  totalBalances: new Float64Array(0),
+  totalAmounts: new Float64Array(0),
+  ends: new Uint32Array(0),
+  members: new Uint32Array(0),
+  rowBalances: new Float64Array(0),
+  rowAmounts: new Float64Array(0),
+};
 
 /**
  * The clients of a reply in columns, and their documents as the reply's own bytes: copying
@@ -406,11 +458,10 @@ const isBlank = (byte: number) => byte === 0x20 || byte === 0x0a || byte === 0x0
  * it: the last one.
  */
 export function documentList(bytes: Uint8Array): { start: number; end: number; ranges: Uint32Array } | undefined {
-  let at = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
+  let at = firstByte(bytes);
   const blanks = () => {
     while (at < bytes.length && isBlank(bytes[at])) at++;
   };
-  blanks();
   if (bytes[at] !== 0x7b) return undefined;
   at++;
   let found: { start: number; end: number; ranges: number[] } | undefined;
@@ -451,6 +502,13 @@ export function documentList(bytes: Uint8Array): { start: number; end: number; r
     }
   }
   return found && { start: found.start, end: found.end, ranges: Uint32Array.from(found.ranges) };
+}
+
+/** Where the reply's JSON starts: after a byte order mark and blanks. */
+function firstByte(bytes: Uint8Array): number {
+  let at = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
+  while (at < bytes.length && isBlank(bytes[at])) at++;
+  return at;
 }
 
 /** The index after the string that starts at `at`. */

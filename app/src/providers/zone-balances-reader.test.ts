@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { type CustomerBalanceGroup, readZoneBalances } from '../models/balance';
+import { CUT_FROM_BYTES, type CustomerBalanceGroup, readZoneBalances } from '../models/balance';
 import { answerZoneBalancesJob, type ZoneBalancesJob } from './zone-balances.job';
 import { ZONE_BALANCES_WORKER, ZoneBalancesReader } from './zone-balances-reader';
 
@@ -14,10 +14,10 @@ class InThreadWorker {
     private readonly cannotRead = false,
   ) {}
 
-  readonly halves: ZoneBalancesJob['half'][] = [];
+  readonly parts: ZoneBalancesJob['part'][] = [];
 
   postMessage(job: ZoneBalancesJob): void {
-    this.halves.push(job.half);
+    this.parts.push(job.part);
     if (this.fails) {
       setTimeout(() => this.onerror?.(new Event('error')));
       return;
@@ -26,7 +26,9 @@ class InThreadWorker {
       this.onmessage?.(
         new MessageEvent('message', {
           data:
-            this.cannotRead && job.half === 1 ? { id: job.id, half: job.half } : structuredClone(answer, { transfer }),
+            this.cannotRead && job.part === 'second'
+              ? { id: job.id, part: job.part }
+              : structuredClone(answer, { transfer }),
         }),
       ),
     );
@@ -101,21 +103,33 @@ describe('reading a zone balances reply', () => {
     await expect(reader(start).read(body(text))).rejects.toThrow(SyntaxError);
   });
 
+  it('a long reply, cut in halves by the workers: the groups of the reply', async () => {
+    const long = {
+      status: 'success',
+      data: Array.from({ length: 800 }, (_, n) => ({ ...REPLY.data[n % 3], bill_number: `F-${n}`, balance: n / 10 })),
+    };
+    expect(JSON.stringify(long).length).toBeGreaterThan(CUT_FROM_BYTES);
+    expect(shown(await reader(() => new InThreadWorker()).read(body(long)))).toEqual(
+      shown(readZoneBalances(JSON.stringify(long))),
+    );
+  });
+
   it('an error reply comes back as it was sent', async () => {
     const error = { status: 'error', message: 'Zona no encontrada' };
     expect(await reader(() => new InThreadWorker()).read(body(error))).toEqual(error);
   });
 
-  it('two workers, one for each half, started ahead of the reply and kept for the next one', async () => {
+  it('three workers, one for each part, started ahead of the reply and kept for the next one', async () => {
     const reading = reader(() => new InThreadWorker());
     reading.prepare();
-    expect(started).toHaveLength(2);
+    expect(started).toHaveLength(3);
     await reading.read(body(REPLY));
     await reading.read(body(REPLY));
-    expect(started).toHaveLength(2);
-    expect(started.map((worker) => worker.halves)).toEqual([
-      [0, 0],
-      [1, 1],
+    expect(started).toHaveLength(3);
+    expect(started.map((worker) => worker.parts)).toEqual([
+      ['documents', 'documents'],
+      ['first', 'first'],
+      ['second', 'second'],
     ]);
   });
 
@@ -128,8 +142,8 @@ describe('reading a zone balances reply', () => {
     let count = 0;
     const reading = reader(() => new InThreadWorker(count++ === 1));
     expect(shown(await reading.read(body(REPLY)))).toEqual(onThisThread);
-    expect(started.map((worker) => worker.terminated)).toEqual([true, true]);
+    expect(started.map((worker) => worker.terminated)).toEqual([true, true, true]);
     expect(shown(await reading.read(body(REPLY)))).toEqual(onThisThread);
-    expect(started).toHaveLength(2);
+    expect(started).toHaveLength(3);
   });
 });

@@ -1,5 +1,5 @@
 import { inject, Injectable, InjectionToken } from '@angular/core';
-import { joinZoneHalves, readZoneBalances, type ZoneHalf } from '../models/balance';
+import { joinZoneParts, readZoneBalances, type ZonePart, type ZonePartRead } from '../models/balance';
 import type { ZoneBalancesAnswer } from './zone-balances.job';
 
 /** Starts a worker that reads zone balances; null where workers are missing (tests, old WebViews). */
@@ -11,23 +11,24 @@ export const ZONE_BALANCES_WORKER = new InjectionToken<(() => Worker) | null>('Z
       : null,
 });
 
-/** The halves of a reply's documents, each read by a worker of its own. */
-const HALVES = [0, 1] as const;
+/** The parts of reading a reply, each done by a worker of its own. */
+const PARTS: readonly ZonePart[] = ['documents', 'first', 'second'];
 
 interface Waiting {
   body: Blob;
   resolve: (reply: unknown) => void;
   reject: (reason: unknown) => void;
-  /** What each worker made of its half; null where it could not read it. */
-  halves: [ZoneHalf | null | undefined, ZoneHalf | null | undefined];
+  /** What each worker made of its part; null where it could not read it. */
+  parts: Partial<Record<ZonePart, ZonePartRead | null>>;
 }
 
 /**
- * Reads a zone balances reply into groups per client: in two workers, so that a zone of
- * thousands of documents does not hold the screen while it is parsed (each parses and groups half
- * of the documents, at the same time); on this thread where no worker can run, where a worker
- * could not read its half, or once a worker failed (its script did not load, it stopped). Every
- * way gives the same groups, and a body that is not JSON fails every way.
+ * Reads a zone balances reply into groups per client: in three workers, so that a zone of
+ * thousands of documents does not hold the screen while it is parsed (one finds where each
+ * document lies while the others parse and group half of the documents each, all at the same
+ * time); on this thread where no worker can run, where the parts do not fit, or once a worker
+ * failed (its script did not load, it stopped). Every way gives the same groups, and a body that
+ * is not JSON fails every way.
  */
 @Injectable({ providedIn: 'root' })
 export class ZoneBalancesReader {
@@ -48,8 +49,8 @@ export class ZoneBalancesReader {
     if (!workers) return readHere(body);
     return new Promise((resolve, reject) => {
       const id = this.nextId++;
-      this.waiting.set(id, { body, resolve, reject, halves: [undefined, undefined] });
-      workers.forEach((worker, index) => worker.postMessage({ id, body, half: HALVES[index] }));
+      this.waiting.set(id, { body, resolve, reject, parts: {} });
+      workers.forEach((worker, index) => worker.postMessage({ id, body, part: PARTS[index] }));
     });
   }
 
@@ -57,7 +58,7 @@ export class ZoneBalancesReader {
     if (this.workers || this.workersFailed || !this.startWorker) return this.workers;
     const started: Worker[] = [];
     try {
-      for (const _half of HALVES) {
+      for (const _part of PARTS) {
         const worker = this.startWorker();
         started.push(worker);
         worker.onmessage = (event: MessageEvent<ZoneBalancesAnswer>) => this.answer(event.data);
@@ -75,20 +76,20 @@ export class ZoneBalancesReader {
     return this.workers;
   }
 
-  private answer({ id, half, read }: ZoneBalancesAnswer): void {
+  private answer({ id, part, read }: ZoneBalancesAnswer): void {
     const job = this.waiting.get(id);
     if (!job) return;
-    job.halves[half] = read ?? null;
-    const [first, second] = job.halves;
-    // A reply without documents to group is done with the first half alone.
+    job.parts[part] = read ?? null;
+    const { first, second, documents } = job.parts;
+    // A reply without documents to group is done with the first part alone.
     if (first?.kind === 'whole') {
       this.waiting.delete(id);
       job.resolve(first.reply);
       return;
     }
-    if (first === undefined || second === undefined) return;
+    if (first === undefined || second === undefined || documents === undefined) return;
     this.waiting.delete(id);
-    const joined = first && second ? joinZoneHalves(first, second) : undefined;
+    const joined = first && second && documents ? joinZoneParts(first, second, documents) : undefined;
     if (joined === undefined) readHere(job.body).then(job.resolve, job.reject);
     else job.resolve(joined);
   }

@@ -1,20 +1,20 @@
-import { readZoneHalf, type ZoneHalf } from '../models/balance';
+import { readZonePart, type ZonePart, type ZonePartRead } from '../models/balance';
 
 /**
- * A zone balances reply to read, its body as it came from the server, by two workers at once:
- * each parses and groups one half of its documents.
+ * A zone balances reply to read, its body as it came from the server, by three workers at once:
+ * one finds where the documents lie, the others parse and group half of them each.
  */
 export interface ZoneBalancesJob {
   id: number;
   body: Blob;
-  half: 0 | 1;
+  part: ZonePart;
 }
 
-/** What a worker made of its half; no `read` when the body could not be read that way. */
+/** What a worker made of its part; no `read` when the body could not be read that way. */
 export interface ZoneBalancesAnswer {
   id: number;
-  half: 0 | 1;
-  read?: ZoneHalf;
+  part: ZonePart;
+  read?: ZonePartRead;
 }
 
 /**
@@ -24,13 +24,13 @@ export interface ZoneBalancesAnswer {
 export async function answerZoneBalancesJob({
   id,
   body,
-  half,
+  part,
 }: ZoneBalancesJob): Promise<{ answer: ZoneBalancesAnswer; transfer: ArrayBuffer[] }> {
   try {
-    const { read, transfer } = readZoneHalf(new Uint8Array(await body.arrayBuffer()), half);
-    return { answer: { id, half, read }, transfer };
+    const { read, transfer } = readZonePart(new Uint8Array(await body.arrayBuffer()), part);
+    return { answer: { id, part, read }, transfer };
   } catch {
     // A body that cannot be read, or is not JSON.
-    return { answer: { id, half }, transfer: [] };
+    return { answer: { id, part }, transfer: [] };
   }
 }
