@@ -7,6 +7,8 @@ import { signedInPage, startApp, throttleCpu, walkToCatalog, watch, watched } fr
 const CPU_SLOWDOWN = 4;
 const DOCUMENTS = 20_000;
 const DOCUMENTS_PER_CLIENT = 10;
+/** Loads of the zone balances measured; the keystrokes are typed in the first. */
+const BALANCE_LOADS = 5;
 const CATALOG_ROWS = 1_000;
 const PAGE = 20;
 const round = (value) => Math.round(value);
@@ -40,13 +42,23 @@ function zoneDocuments() {
 export default async function lists({ root, log }) {
   const app = await startApp(root, log);
   try {
-    const balances = await zoneBalances(app, log);
+    // One load, as a seller opens the screen, lasts about a tenth of a second: on a shared machine
+    // a single one lands anywhere within a few frames, so the figure is the median of several.
+    const loads = [];
+    for (let load = 0; load < BALANCE_LOADS; load++) loads.push(await zoneBalances(app, log, { typing: load === 0 }));
+    const median = (values) => [...values].sort((a, b) => a - b)[values.length >> 1];
+    log(`zone balances: drawn ${loads.map((each) => round(each.firstDraw)).join(', ')} ms after the reply came`);
+    const balances = {
+      ...loads[0],
+      firstDraw: median(loads.map((each) => each.firstDraw)),
+      parse: median(loads.map((each) => each.parse)),
+    };
     const scroll = await catalogScroll(app, log, CPU_SLOWDOWN);
     // The same scroll at this machine's full speed, for comparison.
     const fast = await catalogScroll(app, log, 1);
     return [
       {
-        figure: `Zone balances, ${DOCUMENTS.toLocaleString('en-US')} documents: reply → grouped and drawn (CPU 4x)`,
+        figure: `Zone balances, ${DOCUMENTS.toLocaleString('en-US')} documents: reply → grouped and drawn, median of ${BALANCE_LOADS} loads (CPU 4x)`,
         unit: 'ms',
         value: round(balances.firstDraw),
         target: { max: 150 },
@@ -78,7 +90,7 @@ export default async function lists({ root, log }) {
   }
 }
 
-async function zoneBalances(app, log) {
+async function zoneBalances(app, log, { typing }) {
   const { page, cdp, close } = await signedInPage(app);
   try {
     const body = JSON.stringify({ status: 'success', data: zoneDocuments() });
@@ -112,6 +124,7 @@ async function zoneBalances(app, log) {
       return { firstDraw: drawn.at - entry.responseEnd, parse: performance.now() - start };
     }, body);
     log(`zone balances: drawn ${round(firstDraw)} ms after the reply came (JSON.parse alone ${round(parse)} ms)`);
+    if (!typing) return { firstDraw, parse };
 
     // Each keystroke changes the clients shown: "7", "73", "731", then back to every client.
     await watch(page, 'shown', (document) =>

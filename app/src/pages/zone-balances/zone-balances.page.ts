@@ -8,7 +8,6 @@ import {
   PendingTasks,
   signal,
 } from '@angular/core';
-import { NgTemplateOutlet } from '@angular/common';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -114,7 +113,6 @@ function documentLine(row: ZoneBalanceRow): DocumentLine {
     IonContent,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
-    NgTemplateOutlet,
     StatusBlockComponent,
     MoneyPipe,
   ],
