@@ -252,9 +252,8 @@ export const CUT_FROM_BYTES = 64 * 1024;
  * Where a long reply is cut in two for its halves to be parsed at the same time: after the first
  * document that ends past the middle of the bytes, where a `},{"` follows (how the server writes
  * the break between two documents); undefined for a reply shorter than `cutFrom` bytes or written
- * otherwise. The
- * place is a guess (a text could hold those bytes too) that `joinZoneParts` checks against where
- * the documents were found.
+ * otherwise. The place is a guess (a text could end in those bytes too) that `joinZoneParts`
+ * checks against where the documents were found.
  */
 export function middleCut(bytes: Uint8Array, cutFrom = CUT_FROM_BYTES): { cut: number; from: number } | undefined {
   if (bytes.length < cutFrom || bytes[firstByte(bytes)] !== 0x7b) return undefined;
