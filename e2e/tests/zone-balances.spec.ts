@@ -49,7 +49,9 @@ test('the balances of a zone, grouped per client with totals, searched by name a
     await expectAccessible(page, 'the zone balances');
   });
 
-  const block = page.locator('.zone-balances__client').filter({ hasText: client.customer });
+  // Visible ones only: for a frame after a keystroke the list behind it is still in the page, hidden,
+  // under the first client found.
+  const block = page.locator('.zone-balances__client').filter({ hasText: client.customer, visible: true });
 
   await test.step('a search by name keeps only that client, with its documents and totals', async () => {
     await page.getByRole('searchbox').fill(client.customer.split(' ').slice(-1)[0].toUpperCase());
