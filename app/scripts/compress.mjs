@@ -107,7 +107,13 @@ export function preloadFirstScreen(dist) {
   }
   const hinted = new Set([...html.matchAll(/<(?:link|script)\b[^>]*?(?:href|src)="([^":]+\.js)"/g)].map((m) => m[1]));
   const added = [...seen].filter((file) => !hinted.has(file)).sort();
-  html = html.replace('</head>', `${added.map((file) => `<link rel="modulepreload" href="${file}">`).join('')}</head>`);
+  // Asked for at low priority, so the style sheet and the splash logo come first over a slow link:
+  // the logo is painted earlier, and the scripts still arrive before the app needs them (the login
+  // screen was ready as soon in Chromium on a throttled network).
+  html = html.replace(
+    '</head>',
+    `${added.map((file) => `<link rel="modulepreload" href="${file}" fetchpriority="low">`).join('')}</head>`,
+  );
   writeFileSync(indexPath, html);
   return added;
 }
