@@ -9,8 +9,8 @@ import { extname, join, normalize } from 'node:path';
 import { checkSizes, compressBuild, initialFiles, preloadFirstScreen } from '../app/scripts/compress.mjs';
 
 const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
-// Lighthouse's simulated times fall in two groups from run to run of the same build (LCP about 1.4 s
-// or about 1.75 s, now and then past 2 s): nine runs give a steadier median than five.
+// Lighthouse's simulated times move in steps from run to run of the same build (LCP from about 1.2
+// to 2.3 s on the development machine): nine runs give a steadier median than five.
 const RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS || 9);
 const kB = (bytes) => Math.round((bytes / 1024) * 10) / 10;
 
