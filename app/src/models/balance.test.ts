@@ -1,7 +1,7 @@
 import {
   type CustomerBalanceGroup,
   CUT_FROM_BYTES,
-  documentList,
+  documentRanges,
   groupZoneBalances,
   leadingDecimal,
   joinZoneParts,
@@ -315,7 +315,7 @@ describe('the groups as they cross from the parsing worker', () => {
     ],
   ])('where the elements of data lie: %s', (_case, text, elements) => {
     const bytes = bytesOf(text);
-    const ranges = documentList(bytes)?.ranges;
+    const ranges = documentRanges(bytes);
     const found =
       ranges && [...Array(ranges.length / 2).keys()].map((n) => text.slice(ranges[2 * n], ranges[2 * n + 1]));
     expect(found).toEqual(elements);

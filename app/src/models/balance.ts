@@ -277,12 +277,11 @@ export function readZonePart(
   cutFrom = CUT_FROM_BYTES,
 ): { read: ZonePartRead; transfer: ArrayBuffer[] } {
   if (part === 'documents') {
-    const list = documentList(body);
-    if (!list) return { read: { kind: 'none' }, transfer: [] };
-    const documents = { ranges: list.ranges, bytes: body };
+    const ranges = documentRanges(body);
+    if (!ranges) return { read: { kind: 'none' }, transfer: [] };
     return {
-      read: { kind: 'documents', documents },
-      transfer: [list.ranges.buffer as ArrayBuffer, body.buffer as ArrayBuffer],
+      read: { kind: 'documents', documents: { ranges, bytes: body } },
+      transfer: [ranges.buffer as ArrayBuffer, body.buffer as ArrayBuffer],
     };
   }
   const middle = middleCut(body, cutFrom);
@@ -449,21 +448,20 @@ const BACKSLASH = 0x5c;
 const isBlank = (byte: number) => byte === 0x20 || byte === 0x0a || byte === 0x0d || byte === 0x09;
 
 /**
- * Where the top-level `data` list of a reply lies in its UTF-8 bytes: `start` just after its
- * opening bracket, `end` at its closing one, and each element as a [start, end) pair; undefined
- * when the reply is not an object with such a list. Strings are read as JSON reads them, so a
- * bracket or a quote inside a text is not taken for the list's; the rest of the grammar is left
- * to JSON.parse, which parses the pieces. A repeated `data` member counts as JSON.parse counts
- * it: the last one.
+ * Where each element of the top-level `data` list lies in the reply's UTF-8 bytes, as [start, end)
+ * pairs; undefined when the reply is not an object with such a list. Strings are read as JSON reads
+ * them, so a bracket or a quote inside a text is not taken for the list's; the rest of the grammar
+ * is left to JSON.parse, which parses the halves. A repeated `data` member counts as JSON.parse
+ * counts it: the last one.
  */
-export function documentList(bytes: Uint8Array): { start: number; end: number; ranges: Uint32Array } | undefined {
+export function documentRanges(bytes: Uint8Array): Uint32Array | undefined {
   let at = firstByte(bytes);
   const blanks = () => {
     while (at < bytes.length && isBlank(bytes[at])) at++;
   };
   if (bytes[at] !== 0x7b) return undefined;
   at++;
-  let found: { start: number; end: number; ranges: number[] } | undefined;
+  let found: number[] | undefined;
   for (;;) {
     blanks();
     if (bytes[at] === 0x7d || at >= bytes.length) break;
@@ -479,8 +477,8 @@ export function documentList(bytes: Uint8Array): { start: number; end: number; r
     at++; // the colon
     blanks();
     if (isData && bytes[at] === 0x5b) {
-      const ranges: number[] = [];
-      const start = ++at;
+      found = [];
+      at++;
       for (;;) {
         blanks();
         if (bytes[at] === 0x5d) break;
@@ -491,16 +489,15 @@ export function documentList(bytes: Uint8Array): { start: number; end: number; r
         const element = at;
         at = valueEnd(bytes, at);
         if (at === element || at >= bytes.length) return undefined;
-        ranges.push(element, at);
+        found.push(element, at);
       }
-      found = { start, end: at, ranges };
       at++;
     } else {
       if (isData) found = undefined;
       at = valueEnd(bytes, at);
     }
   }
-  return found && { start: found.start, end: found.end, ranges: Uint32Array.from(found.ranges) };
+  return found && Uint32Array.from(found);
 }
 
 /** Where the reply's JSON starts: after a byte order mark and blanks. */
