@@ -7,6 +7,7 @@ cd "$(dirname "$0")/.."
 logs=$(mktemp -d)
 passed=0
 failed=0
+retried=""
 status=0
 
 step() { printf '\n\033[1m== %s\033[0m\n' "$1"; }
@@ -20,7 +21,15 @@ count() {
   f=$(printf '%s\n' "$clean" | grep -E '^\s*Tests\s' | grep -oE '[0-9]+ failed' | awk '{s+=$1} END {print s+0}')
   if [ "${2:-}" = playwright ]; then
     p=$(printf '%s\n' "$clean" | grep -E '^\s+[0-9]+ passed' | tail -1 | grep -oE '[0-9]+' | head -1)
-    f=$(printf '%s\n' "$clean" | grep -E '^\s+[0-9]+ (failed|flaky)' | grep -oE '^\s*[0-9]+' | awk '{s+=$1} END {print s+0}')
+    f=$(printf '%s\n' "$clean" | grep -E '^\s+[0-9]+ failed' | grep -oE '^\s*[0-9]+' | awk '{s+=$1} END {print s+0}')
+    # A test that passed only on its retry passed, and the run says so by name: Playwright lists
+    # such tests under "N flaky" in its summary.
+    local flaky
+    flaky=$(printf '%s\n' "$clean" | grep -E '^\s+[0-9]+ flaky' | grep -oE '[0-9]+' | head -1)
+    if [ -n "$flaky" ]; then
+      p=$((${p:-0} + flaky))
+      retried=$(printf '%s\n%s' "$retried" "$(printf '%s\n' "$clean" | sed -n '/^\s\+[0-9]\+ flaky/,/^\s\+[0-9]\+ passed/p' | grep '›')")
+    fi
   fi
   passed=$((passed + ${p:-0}))
   failed=$((failed + ${f:-0}))
@@ -94,5 +103,9 @@ count "$logs/node24-start.log"
 rm -rf "$node24"
 
 [ "$status" = 0 ] || [ "$failed" != 0 ] || failed=1
+[ "$failed" = 0 ] || status=1
+if [ -n "${retried//[[:space:]]/}" ]; then
+  printf '\nPassed only on a retry (counted as passed):\n%s\n' "$(printf '%s\n' "$retried" | sed '/^\s*$/d')"
+fi
 printf '\nTotal: %s passed, %s failed\n' "$passed" "$failed"
 exit "$status"

@@ -24,15 +24,6 @@ function targetOf(node: NodeResult): string {
 }
 
 /**
- * Findings on Ionic's own markup that the app cannot change. `ion-content` scrolls inside its
- * shadow root (`.inner-scroll`), which axe finds unfocusable on a screen with nothing focusable in
- * it (a read-only table); Chromium lets the keyboard scroll such a region all the same.
- */
-function outsideTheApp(rule: string, node: NodeResult): boolean {
-  return rule === 'scrollable-region-focusable' && />>> \.inner-scroll\b/.test(targetOf(node));
-}
-
-/**
  * Runs axe on the page as it is now and fails with the rule ids and the elements of every serious
  * or critical violation. The test goes on after a failure, so one run lists every screen's findings.
  */
@@ -46,7 +37,7 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
         rule: violation.id,
         impact: violation.impact,
         help: violation.help,
-        targets: violation.nodes.filter((node) => !outsideTheApp(violation.id, node)).map(targetOf),
+        targets: violation.nodes.map(targetOf),
       }))
       .filter((violation) => violation.targets.length > 0);
     expect.soft(failing, `serious or critical accessibility violations on ${screen}`).toEqual([]);
