@@ -270,7 +270,7 @@ async function walk(page, shoot) {
   await catalog.getByRole('button', { name: 'Siguiente' }).click();
 
   const typical = top(page, 'page-start-order');
-  await typical.locator('ion-title', { hasText: 'Pedido Tipico' }).waitFor();
+  await typical.locator('ion-title', { hasText: 'Pedido Típico' }).waitFor();
   await shoot('16-typical-order');
   await typical.getByRole('button', { name: 'siguiente' }).click();
 
@@ -309,8 +309,8 @@ async function walk(page, shoot) {
   await quick.locator('product-item').first().waitFor();
   await shoot('23-quick-order-filled');
 
-  await openMenuEntry(page, 'Antiguedad de saldos');
-  await page.locator('page-home ion-title', { hasText: 'Antiguedad de saldos' }).waitFor();
+  await openMenuEntry(page, 'Antigüedad de saldos');
+  await page.locator('page-home ion-title', { hasText: 'Antigüedad de saldos' }).waitFor();
   await page.locator('page-home ion-item').first().click();
   await page.locator('.zone-balances__bar').first().waitFor();
   await shoot('24-zone-balances');

@@ -74,8 +74,8 @@ test('the account status of a client with overdue invoices, reached through "Tom
       'Saldo no vencido',
       'Saldo vencido',
       'Saldo total',
-      'Limite de credito',
-      'Credito disponible',
+      'Límite de crédito',
+      'Crédito disponible',
       'Saldos',
       'Presupuestos de ventas',
     ]);
@@ -83,11 +83,11 @@ test('the account status of a client with overdue invoices, reached through "Tom
     await expect(screen.locator('.account__bar').nth(3)).toContainText(money(account!.credit_limit));
   });
 
-  await test.step('"Saldo vencido" lists only the overdue documents, marked "SI"', async () => {
+  await test.step('"Saldo vencido" lists only the overdue documents, marked "SÍ"', async () => {
     await screen.getByRole('button', { name: /Saldo vencido/ }).click();
     const rows = screen.locator('.account__table tbody tr');
     await expect(rows).toHaveCount(overdue.length);
-    await expect(rows.locator('td:nth-child(4)')).toHaveText(overdue.map(() => 'SI'));
+    await expect(rows.locator('td:nth-child(4)')).toHaveText(overdue.map(() => 'SÍ'));
     await expect(rows.first().locator('td').first()).toHaveText(overdue[0].bill_number);
   });
 

@@ -69,7 +69,7 @@ test('Home, a zone and its week grouped by weekday, then an appointment', async 
     const details = page.locator('page-agenda-details');
     await expect(details.locator('.agenda-details__name')).toHaveText(first.user.business_name);
     await expect(details.locator('ion-title')).toHaveText('Agenda Centro');
-    await expect(details.locator('.agenda-details__next')).toHaveText(/^\s*Proxima Cita: \d\d:\d\d (am|pm)\s*$/);
+    await expect(details.locator('.agenda-details__next')).toHaveText(/^\s*Próxima Cita: \d\d:\d\d (am|pm)\s*$/);
     for (const name of ['Llamar', 'Reagendar', 'Consultar', 'Tomar Pedido']) {
       await expect(details.getByRole('button', { name })).toBeVisible();
     }
@@ -112,7 +112,7 @@ test('"Llamar" lists the contacts and a call hands the dialer the digits', async
     await tel.click();
     const dialog = page.locator('ion-alert');
     await expect(dialog.getByText('Hacer llamada')).toBeVisible();
-    await expect(dialog.getByText(`Deseas llamar al numero ${contact.phone}?`)).toBeVisible();
+    await expect(dialog.getByText(`¿Deseas llamar al número ${contact.phone}?`)).toBeVisible();
     await expectAccessible(page, 'the call dialog');
     await dialog.getByRole('button', { name: 'Aceptar' }).click();
     await expect(dialog).toHaveCount(0);
@@ -164,7 +164,7 @@ test('"Reagendar" moves the appointment to the new day, and the agenda lists it 
       final_status: 'rebooked',
       new_appointment_id: booking.data.id,
     });
-    await expect(page.getByText('Se reagendo la cita satisfactoriamente.')).toBeVisible();
+    await expect(page.getByText('Se reagendó la cita satisfactoriamente.')).toBeVisible();
     await expectAgendaRoot(page);
     await expectAccessible(page, 'the agenda with its toast');
   });

@@ -85,7 +85,7 @@ const LOADS: FailingLoad[] = [
     fault: 'answers 500',
     open: (page) => page.goto('/'),
     host: 'page-home',
-    says: 'No hay información!',
+    says: '¡No hay información!',
   },
   {
     screen: 'the agenda',
@@ -109,12 +109,12 @@ const LOADS: FailingLoad[] = [
     fault: 'is cut off',
     open: async (page) => {
       await home(page);
-      await menuEntry(page, 'Antiguedad de saldos');
-      await expect(page.locator('page-home ion-title')).toHaveText(['Antiguedad de saldos']);
+      await menuEntry(page, 'Antigüedad de saldos');
+      await expect(page.locator('page-home ion-title')).toHaveText(['Antigüedad de saldos']);
       await page.locator('page-home ion-item').filter({ hasText: 'Norte' }).click();
     },
     host: 'page-zone-balances',
-    says: 'No hay información!',
+    says: '¡No hay información!',
   },
   {
     screen: 'the sales budget',
@@ -138,7 +138,7 @@ const LOADS: FailingLoad[] = [
     fault: 'is cut off',
     open: (page) => appointment(page, () => true).then(() => page.getByRole('button', { name: 'Llamar' }).click()),
     host: 'page-contacts',
-    says: 'No hay información!',
+    says: '¡No hay información!',
   },
   {
     screen: 'the order start (backorder)',

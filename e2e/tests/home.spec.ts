@@ -7,7 +7,7 @@ const ZONES = '/api/v1/sellers/groups';
 async function openMenuEntry(page: Page, title: string): Promise<void> {
   await page.getByRole('button', { name: 'Abrir menú' }).click();
   const menu = page.locator('ion-menu');
-  await expect(menu.getByText('MENU', { exact: false })).toBeVisible();
+  await expect(menu.getByText('Menú', { exact: false })).toBeVisible();
   await menu.getByText(title, { exact: true }).click();
 }
 
@@ -22,7 +22,7 @@ test('the side menu lists its six entries, under a title in capitals', async ({ 
   await expect(entries).toHaveText([
     'Inicio',
     'Presupuesto de ventas',
-    'Antiguedad de saldos',
+    'Antigüedad de saldos',
     'Pedidos',
     'Pedido rápido',
     'Cerrar sesión',
@@ -33,14 +33,14 @@ test('the side menu lists its six entries, under a title in capitals', async ({ 
   await expectAccessible(page, 'the side menu');
 });
 
-test('"Antiguedad de saldos" opens Home in its balances mode, "Inicio" brings the normal one back', async ({
+test('"Antigüedad de saldos" opens Home in its balances mode, "Inicio" brings the normal one back', async ({
   signedInPage: page,
 }) => {
   // While one Home replaces another both are in the page for a moment.
   const title = page.locator('page-home ion-title');
   await test.step('balances mode', async () => {
-    await openMenuEntry(page, 'Antiguedad de saldos');
-    await expect(title).toHaveText(['Antiguedad de saldos']);
+    await openMenuEntry(page, 'Antigüedad de saldos');
+    await expect(title).toHaveText(['Antigüedad de saldos']);
     await expect(title).toHaveCSS('text-transform', 'uppercase');
     await expect(page.locator('page-home')).toHaveCount(1);
     await expectAccessible(page, 'Home in its balances mode');

@@ -103,7 +103,7 @@ test('the road of one order: agenda, visit, backorder, suggested, catalog, typic
 
   await test.step('the typical order leads to the review', async () => {
     const typical = top(page, 'page-start-order');
-    await expect(typical.locator('ion-title')).toHaveText('Pedido Tipico');
+    await expect(typical.locator('ion-title')).toHaveText('Pedido Típico');
     await expectAccessible(page, 'the typical order');
     await typical.getByRole('button', { name: 'siguiente' }).click();
   });

@@ -72,7 +72,7 @@ test('first run: welcome, then the connection screen; an empty, an unknown and a
 
   await test.step('an empty RFC asks for one', async () => {
     await verify.click();
-    await expect(error).toHaveText('Ingrese su RFC');
+    await expect(error).toHaveText('Ingresa tu RFC');
     await expectAccessible(page, 'the connection screen with its error');
   });
 

@@ -38,10 +38,10 @@ test('the balances of a zone, grouped per client with totals, searched by name a
   await test.step('the menu entry opens the zone picker; a zone opens its balances as the root', async () => {
     await page.goto('/');
     await expect(page.locator('page-home ion-item').first()).toBeVisible();
-    await openMenuEntry(page, 'Antiguedad de saldos');
-    await expect(page.locator('page-home ion-title')).toHaveText(['Antiguedad de saldos']);
+    await openMenuEntry(page, 'Antigüedad de saldos');
+    await expect(page.locator('page-home ion-title')).toHaveText(['Antigüedad de saldos']);
     await page.locator('page-home ion-item').filter({ hasText: zone.name }).click();
-    await expect(page.locator('page-zone-balances ion-title')).toHaveText('Antiguedad de saldos');
+    await expect(page.locator('page-zone-balances ion-title')).toHaveText('Antigüedad de saldos');
     await expect(page.locator('.zone-balances__bar').first()).toBeVisible();
     await expect(page.locator('page-home')).toHaveCount(0);
     // A first page of clients (drawn a few a frame); more are drawn as the seller scrolls.
@@ -78,7 +78,7 @@ test('the balances of a zone, grouped per client with totals, searched by name a
     await page.getByRole('searchbox').fill(client.customer_code.slice(-4));
     await expect(block).toBeVisible();
     await page.getByRole('searchbox').fill('zzzz-no-existe');
-    await expect(page.getByText('No se encontraron datos!')).toBeVisible();
+    await expect(page.getByText('¡No se encontraron datos!')).toBeVisible();
     await expectAccessible(page, 'the zone balances without a match');
     await expect(page.locator('.zone-balances__client')).toHaveCount(0);
     await expect(page.getByRole('searchbox')).toBeVisible();

@@ -235,7 +235,7 @@ describe('replies to requests nobody should send', () => {
     expect(res.statusCode).toBe(500);
     expect(res.body).toEqual({
       status: 'error',
-      message: 'Ocurrió un error en el servidor, intente de nuevo más tarde',
+      message: 'Ocurrió un error en el servidor, intenta de nuevo más tarde',
     });
   });
 });

@@ -219,7 +219,7 @@ describe('AppComponent', () => {
       expect(root.pages().map(({ title, icon, component, params }) => [title, icon, component, params])).toEqual([
         ['Inicio', 'ico-home', 'HomePage', undefined],
         ['Presupuesto de ventas', 'ico-servicio', 'SalesBudgetPage', undefined],
-        ['Antiguedad de saldos', 'ico-servicio', 'HomePage', { balances: true }],
+        ['Antigüedad de saldos', 'ico-servicio', 'HomePage', { balances: true }],
         ['Pedidos', 'ico-servicio', 'HomePage', undefined],
         ['Pedido rápido', 'ico-servicio', 'QuickOrderPage', undefined],
         ['Cerrar sesión', 'log-out', undefined, undefined],
@@ -230,7 +230,7 @@ describe('AppComponent', () => {
 
     it.each([
       ['Inicio', ['menu closed', 'root HomePage']],
-      ['Antiguedad de saldos', ['menu closed', 'root HomePage {"balances":true}']],
+      ['Antigüedad de saldos', ['menu closed', 'root HomePage {"balances":true}']],
       ['Presupuesto de ventas', ['menu closed', 'root SalesBudgetPage']],
       ['Pedido rápido', ['menu closed', 'root QuickOrderPage']],
     ])('"%s" closes the menu and makes its screen the root', async (title, steps) => {

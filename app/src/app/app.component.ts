@@ -211,7 +211,7 @@ export class AppComponent implements AfterViewInit {
     return [
       { title: 'Inicio', component: 'HomePage', icon: 'ico-home' },
       { title: 'Presupuesto de ventas', component: 'SalesBudgetPage', icon: 'ico-servicio' },
-      { title: 'Antiguedad de saldos', component: 'HomePage', icon: 'ico-servicio', params: { balances: true } },
+      { title: 'Antigüedad de saldos', component: 'HomePage', icon: 'ico-servicio', params: { balances: true } },
       { title: 'Pedidos', component: 'HomePage', icon: 'ico-servicio' },
       { title: 'Pedido rápido', component: 'QuickOrderPage', icon: 'ico-servicio' },
       { title: 'Cerrar sesión', icon: 'log-out', function: (root) => root.logout() },

@@ -85,7 +85,7 @@ export default fp(
         // The app only shows messages of 2xx replies, and the seller should learn why.
         return reply.code(200).send({
           status: 'error',
-          message: 'Demasiados intentos. Espere un momento e intente de nuevo.',
+          message: 'Demasiados intentos. Espera un momento e intenta de nuevo.',
         } satisfies ErrorEnvelope);
       }
       if (code >= 400 && code < 500) {
@@ -97,7 +97,7 @@ export default fp(
       request.log.error({ err: error, method: request.method, url: request.url }, 'request failed');
       return reply.code(500).send({
         status: 'error',
-        message: 'Ocurrió un error en el servidor, intente de nuevo más tarde',
+        message: 'Ocurrió un error en el servidor, intenta de nuevo más tarde',
       } satisfies ErrorEnvelope);
     });
   },

@@ -20,7 +20,7 @@ export async function hasOrganizations(db: Db): Promise<boolean> {
 /** The organization registered with an RFC, which a device connects to. */
 export async function organizationByRfc(db: Db, rfcText: string): Promise<Organization> {
   const rfc = normalizeRfc(rfcText);
-  if (!rfc) throw refuse('Ingrese su RFC');
+  if (!rfc) throw refuse('Ingresa tu RFC');
   const [org] = await db.select().from(organizations).where(eq(organizations.rfc, rfc)).limit(1);
   if (!org) throw refuse('No encontramos una empresa registrada con ese RFC');
   return org;

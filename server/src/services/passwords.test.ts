@@ -71,7 +71,7 @@ describe('a flood of logins', () => {
     );
     const refused = await Promise.all(Array.from({ length: 40 }, (_, i) => login(i)));
     expect(refused.map((r) => [r.statusCode, r.body.message])).toEqual(
-      refused.map(() => [200, 'Demasiados intentos. Espere un momento e intente de nuevo.']),
+      refused.map(() => [200, 'Demasiados intentos. Espera un momento e intenta de nuevo.']),
     );
     held.resolve();
     await Promise.all(occupying);

@@ -34,7 +34,7 @@ import { BudgetSeries, seriesSummary } from './budget-series';
         @if (point(); as point) {
           <span class="budget-chart__month">{{ point }}</span>
         } @else if (!horizontal()) {
-          <span class="budget-chart__hint">Toque un mes para ver sus importes</span>
+          <span class="budget-chart__hint">Toca un mes para ver sus importes</span>
         }
         @for (key of keys(); track key.name) {
           <span class="budget-chart__key budget-chart__key--{{ key.kind }}">

@@ -24,7 +24,7 @@ import { UiNoticeProvider } from '../../providers/ui-notice.provider';
 
 /** The server cart takes at most this many rows from the app. */
 export const CART_ROW_LIMIT = 80;
-export const CART_LIMIT_MESSAGE = 'Superaste el limite de 80 productos a agregar al carrito';
+export const CART_LIMIT_MESSAGE = 'Superaste el límite de 80 productos a agregar al carrito';
 export const PROMO_TAG = 'assets/img/tag_promo.png';
 
 /** What the row shows of the record's own fields, kept in a signal so the row redraws at once. */

@@ -84,7 +84,7 @@ export const REBOOK_CONFIRM = 'confirm';
             (ionChange)="type.set($any($event).detail.value)"
           >
             <ion-select-option value="once">Temporal</ion-select-option>
-            <ion-select-option value="permanent">Permamente</ion-select-option>
+            <ion-select-option value="permanent">Permanente</ion-select-option>
           </ion-select>
         </ion-item>
       </ion-list>

@@ -187,7 +187,7 @@ describe('RebookFormDirective', () => {
   it.each([
     ['the appointment’s own periodicity', 'weekly', [['periodicity', 'weekly']]],
     ['no periodicity when the appointment has none', '', []],
-  ])('"Permamente" sends %s', async (_case, periodicity, parts) => {
+  ])('"Permanente" sends %s', async (_case, periodicity, parts) => {
     userData.selectedAppointment = { ...APPOINTMENT, periodicity };
     const { click } = await mount();
     modals.answers = [confirmed('2024-03-05', '16:30', 'permanent')];

@@ -19,8 +19,8 @@ import { UserData } from '../../providers/user-data';
 import { REBOOK_CONFIRM, RebookDialogComponent, RebookEntry } from './rebook-dialog.component';
 
 export const POSITION_REFRESH_MS = 10_000;
-export const REBOOK_ERROR_MESSAGE = 'Oops, ha ocurrido un error, intente de nuevo mas tarde...';
-export const REBOOK_DONE_MESSAGE = 'Se reagendo la cita satisfactoriamente.';
+export const REBOOK_ERROR_MESSAGE = 'Oops, ha ocurrido un error, intenta de nuevo más tarde...';
+export const REBOOK_DONE_MESSAGE = 'Se reagendó la cita satisfactoriamente.';
 
 export interface RebookError {
   status: 'error';

@@ -4,7 +4,7 @@ import { StatusBlockComponent } from './status-block.component';
 describe('StatusBlockComponent', () => {
   it.each([
     ['no alert message: the spinner', '', true, null],
-    ['an alert message: the alert icon above it', 'No hay información!', false, 'No hay información!'],
+    ['an alert message: the alert icon above it', '¡No hay información!', false, '¡No hay información!'],
   ])('%s', async (_case, alertMsg, spinner, text) => {
     const fixture = TestBed.createComponent(StatusBlockComponent);
     fixture.componentRef.setInput('alertMsg', alertMsg);

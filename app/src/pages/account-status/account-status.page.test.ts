@@ -151,8 +151,8 @@ describe('AccountStatusPage', () => {
       'Saldo no vencido $1,500.00',
       'Saldo vencido $1,500.00',
       'Saldo total $3,000.00',
-      'Limite de credito $50,000.00',
-      'Credito disponible $47,000.00',
+      'Límite de crédito $50,000.00',
+      'Crédito disponible $47,000.00',
       'Saldos',
       'Presupuestos de ventas',
     ]);
@@ -189,7 +189,7 @@ describe('AccountStatusPage', () => {
     await reload;
     await settle();
 
-    expect(bars()[3]).toBe('Limite de credito $50,000.00');
+    expect(bars()[3]).toBe('Límite de crédito $50,000.00');
     expect(notice.toasts).toEqual(['Servicio no disponible']);
     expect(refresher.complete).toHaveBeenCalledTimes(1);
   });
@@ -209,19 +209,19 @@ describe('AccountStatusPage', () => {
     expect(rows().map((row) => row[0])).toEqual(['F-300']);
   });
 
-  it('a successful reply without data shows "No hay Información!" and no bars', async () => {
+  it('a successful reply without data shows "¡No hay información!" and no bars', async () => {
     await open();
     balances.answer({ status: 'success', data: null });
     sales.answer({ status: 'success', data: null });
     await settle();
 
     expect(bars()).toEqual([]);
-    expect(text('.account__empty')).toEqual(['No hay Información!']);
+    expect(text('.account__empty')).toEqual(['¡No hay información!']);
   });
 
   it('the document grids: all, only overdue, only not yet due, each with the six columns', async () => {
     await openLoaded();
-    const overdueRow = ['F-100', '01-03-2024', '$1,500.00', 'SI', '$2,000.50', '10-01-2024'];
+    const overdueRow = ['F-100', '01-03-2024', '$1,500.00', 'SÍ', '$2,000.50', '10-01-2024'];
     const validRow = ['F-200', '31-12-2099', '$1,500.00', 'NO', '$2,000.50', '10-01-2024'];
 
     await tapBar('Saldos');
@@ -251,10 +251,10 @@ describe('AccountStatusPage', () => {
     expect(element().querySelector('[aria-expanded="true"]')?.textContent).toContain('Saldos');
   });
 
-  it('without documents "Saldos" says "No hay saldos!", the filtered grids show their header only', async () => {
+  it('without documents "Saldos" says "¡No hay saldos!", the filtered grids show their header only', async () => {
     await openLoaded({ ...ACCOUNT, balances: [] });
     await tapBar('Saldos');
-    expect(text('.account__no-docs')).toEqual(['No hay saldos!']);
+    expect(text('.account__no-docs')).toEqual(['¡No hay saldos!']);
     await tapBar('Saldo vencido');
     expect(headers()).toHaveLength(6);
     expect(rows()).toEqual([]);
@@ -281,7 +281,7 @@ describe('AccountStatusPage', () => {
     await tapBar('Presupuestos de ventas');
 
     expect(rows()).toEqual([['$8,550.00', '85.5%', '$10,000.00', '$1,450.00', '14.5%']]);
-    expect(bars()[3]).toBe('Limite de credito $50,000.00');
+    expect(bars()[3]).toBe('Límite de crédito $50,000.00');
   });
 
   it.each([

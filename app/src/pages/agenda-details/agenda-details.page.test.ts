@@ -116,7 +116,7 @@ describe('AgendaDetailsPage', () => {
     await open();
     expect(texts('ion-title')).toEqual(['Agenda Norte']);
     expect(texts('.agenda-details__name')).toEqual(['Abarrotes La Palma']);
-    expect(texts('.agenda-details__next')).toEqual(['Proxima Cita: 02:30 pm']);
+    expect(texts('.agenda-details__next')).toEqual(['Próxima Cita: 02:30 pm']);
     expect(texts('.agenda-details__fact')).toEqual(['CEN-0007', 'OSMT771022PQ2', 'Col. Doctores, Cuauhtémoc']);
     expect(texts('.agenda-details__backorder')).toEqual(['Este Cliente cuenta con Backorder']);
     expect(texts('.agenda-details__action')).toEqual(['Llamar', 'Reagendar', 'Consultar']);

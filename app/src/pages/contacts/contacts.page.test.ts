@@ -110,9 +110,9 @@ describe('ContactsPage', () => {
     ['an empty list', { body: { status: 'success', data: [] } }],
     ['an error reply', { body: { status: 'error', message: 'El cliente no existe' } }],
     ['a lost connection', { networkError: true }],
-  ])('%s shows "No hay información!" and no slides', async (_case, answer) => {
+  ])('%s shows "¡No hay información!" and no slides', async (_case, answer) => {
     await open(answer);
-    expect(element().querySelector('status-block')?.textContent?.trim()).toBe('No hay información!');
+    expect(element().querySelector('status-block')?.textContent?.trim()).toBe('¡No hay información!');
     expect(slides()).toEqual([]);
   });
 
@@ -130,7 +130,7 @@ describe('ContactsPage', () => {
     await vi.waitFor(() => expect(alert).toBeDefined());
 
     expect(alert!.header).toBe('Hacer llamada');
-    expect(alert!.message).toBe(`Deseas llamar al numero ${shownNumber}?`);
+    expect(alert!.message).toBe(`¿Deseas llamar al número ${shownNumber}?`);
     expect(alert!.buttons.map((b) => b.text)).toEqual(['Cancelar', 'Aceptar']);
     press('Cancelar');
     expect(dialed).toEqual([]);
@@ -143,7 +143,7 @@ describe('ContactsPage', () => {
     await open({ body: { status: 'success', data: [{ name: 'Juan', phone: '', cel: '' }] } });
     element().querySelectorAll<HTMLElement>('.contacts__phone')[1].click();
     await vi.waitFor(() => expect(alert).toBeDefined());
-    expect(alert!.message).toBe('Deseas llamar al numero ?');
+    expect(alert!.message).toBe('¿Deseas llamar al número ?');
     press('Aceptar');
     expect(dialed).toEqual([]);
   });

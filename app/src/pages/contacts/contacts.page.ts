@@ -53,14 +53,14 @@ export class ContactsPage implements OnInit {
     this.alertMsg.set('');
     const reply = await this.contactWS.getContacts();
     if (isSuccess(reply) && Array.isArray(reply.data) && reply.data.length > 0) this.contacts.set(reply.data);
-    else this.alertMsg.set('No hay información!');
+    else this.alertMsg.set('¡No hay información!');
   }
 
   /** Asks before calling; the dialer gets the digits only. */
   async callNumber(phone: string | undefined): Promise<void> {
     const alert = await this.alerts.create({
       header: 'Hacer llamada',
-      message: `Deseas llamar al numero ${phone ?? ''}?`,
+      message: `¿Deseas llamar al número ${phone ?? ''}?`,
       buttons: [
         { text: 'Cancelar', role: 'cancel' },
         { text: 'Aceptar', handler: () => this.dial(phone) },

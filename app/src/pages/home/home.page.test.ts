@@ -87,7 +87,7 @@ describe('HomePage', () => {
     ['an error reply', { status: 'error', message: 'Sin permiso' }],
     ['a transport failure', transportError()],
     ['a 401', false],
-  ] as const)('%s shows "No hay información!" above the list of the last good load', async (_case, failure) => {
+  ] as const)('%s shows "¡No hay información!" above the list of the last good load', async (_case, failure) => {
     await open();
     zones.answer({ status: 'success', groups: [CENTRO] });
     await settle();
@@ -98,7 +98,7 @@ describe('HomePage', () => {
     await reload;
     await settle();
 
-    expect(shown()).toEqual({ title: 'Inicio', status: 'No hay información!', rows: ['Monterrey Centro'] });
+    expect(shown()).toEqual({ title: 'Inicio', status: '¡No hay información!', rows: ['Monterrey Centro'] });
     expect(refresher.complete).toHaveBeenCalledTimes(1);
   });
 
@@ -106,7 +106,7 @@ describe('HomePage', () => {
     await open();
     zones.answer(transportError());
     await settle();
-    expect(page.alertMsg()).toBe('No hay información!');
+    expect(page.alertMsg()).toBe('¡No hay información!');
 
     const first = page.loadZones();
     expect(page.alertMsg()).toBe('');
@@ -141,7 +141,7 @@ describe('HomePage', () => {
     await open(true);
     zones.answer({ status: 'success', groups: [CENTRO] });
     await settle();
-    expect(shown().title).toBe('Antiguedad de saldos');
+    expect(shown().title).toBe('Antigüedad de saldos');
 
     await page.selectZone(CENTRO);
 

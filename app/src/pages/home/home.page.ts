@@ -20,7 +20,7 @@ import { UserData } from '../../providers/user-data';
 import { ZoneProvider } from '../../providers/zone.provider';
 
 /**
- * The seller's zones. Tapping one opens its agenda; in balances mode (menu "Antiguedad de
+ * The seller's zones. Tapping one opens its agenda; in balances mode (menu "Antigüedad de
  * saldos") it opens the zone's balances instead.
  */
 @Component({
@@ -68,7 +68,7 @@ export class HomePage implements OnInit {
     if (isSuccess(result)) {
       this.zones.set(Array.isArray(result.groups) ? result.groups : []);
     } else {
-      this.alertMsg.set('No hay información!');
+      this.alertMsg.set('¡No hay información!');
     }
     refresher?.complete();
   }

@@ -19,8 +19,8 @@ import { NavProvider } from '../../providers/nav.provider';
 import { ProductProvider } from '../../providers/product.provider';
 import { SettingsProvider } from '../../providers/settings.provider';
 
-export const NO_PRODUCT_ID_MESSAGE = 'No se especificó el producto a mostrar, intentelo de nuevo por favor.';
-export const PRODUCT_NOT_FOUND_MESSAGE = 'No se encontró el producto especificado, intentelo de nuevo por favor.';
+export const NO_PRODUCT_ID_MESSAGE = 'No se especificó el producto a mostrar, inténtalo de nuevo, por favor.';
+export const PRODUCT_NOT_FOUND_MESSAGE = 'No se encontró el producto especificado, inténtalo de nuevo, por favor.';
 export const PRODUCT_LOAD_FAILED_MESSAGE = 'No se pudo cargar el producto. Revisa tu conexión e intenta de nuevo.';
 
 /** Whether a description still says something once its markup tags are taken out. */

@@ -2,8 +2,8 @@ import { signal } from '@angular/core';
 import { productListOf, type Product } from '../../models/product';
 import type { QueryParams } from '../../providers/utils';
 
-export const NO_PRODUCTS_MESSAGE = 'No hay productos!';
-export const END_OF_LIST_MESSAGE = 'No hay mas productos!';
+export const NO_PRODUCTS_MESSAGE = '¡No hay productos!';
+export const END_OF_LIST_MESSAGE = '¡No hay más productos!';
 export const PRODUCTS_FAILED_MESSAGE = 'No se pudieron cargar los productos. Revisa tu conexión e intenta de nuevo.';
 
 /** Something whose endless-scrolling animation ends when the page it asked for is in. */
@@ -12,7 +12,7 @@ export interface InfiniteControl {
 }
 
 export interface FirstPageOptions {
-  /** Shows "No hay productos!" for an empty page; otherwise the spinner stays. */
+  /** Shows "¡No hay productos!" for an empty page; otherwise the spinner stays. */
   emptyMessage: boolean;
   /** Runs before the product request, e.g. the cart refresh; skipped if a later load took over. */
   before?: () => Promise<unknown>;

@@ -144,7 +144,7 @@ describe('ProductListPage', () => {
     catalog.pages.answer([]);
     await last;
     await settle();
-    expect(shown()).toMatchObject({ rows: 25, infinite: false, end: 'No hay mas productos!' });
+    expect(shown()).toMatchObject({ rows: 25, infinite: false, end: '¡No hay más productos!' });
     expect(cartLoads).toBe(3);
   });
 
@@ -195,7 +195,7 @@ describe('ProductListPage', () => {
     await open();
     catalog.pages.answer(products(20));
     await settle();
-    page.alertMsg.set('No hay productos!');
+    page.alertMsg.set('¡No hay productos!');
 
     await page.changeSelect(page.categories()![0]);
     await settle();
@@ -220,7 +220,7 @@ describe('ProductListPage', () => {
     expect(shown()).toMatchObject({ rows: 4, active: ['Todas'] });
   });
 
-  it('a category that has nothing says "No hay productos!"; tapping it again reloads it', async () => {
+  it('a category that has nothing says "¡No hay productos!"; tapping it again reloads it', async () => {
     await open();
     catalog.pages.answer(products(2));
     await settle();
@@ -230,7 +230,7 @@ describe('ProductListPage', () => {
     expect(lastQuery()).toMatchObject({ category: 10, has_promo: undefined, page: 1 });
     catalog.pages.answer([]);
     await settle();
-    expect(shown()).toMatchObject({ rows: 0, status: 'No hay productos!', active: ['Bebidas'] });
+    expect(shown()).toMatchObject({ rows: 0, status: '¡No hay productos!', active: ['Bebidas'] });
 
     void page.changeSelect(page.categories()![3]);
     await settle();
@@ -267,7 +267,7 @@ describe('ProductListPage', () => {
     catalog.pages.answer([]);
     await next;
     await settle();
-    expect(shown().end).toBe('No hay mas productos!');
+    expect(shown().end).toBe('¡No hay más productos!');
 
     void page.search();
     await settle();
@@ -275,7 +275,7 @@ describe('ProductListPage', () => {
     expect(shown()).toMatchObject({ end: null, rows: 0 });
     catalog.pages.answer([]);
     await settle();
-    expect(shown().status).toBe('No hay productos!');
+    expect(shown().status).toBe('¡No hay productos!');
   });
 
   it('a quantity written into the cart leaves the list and its rows as they were', async () => {

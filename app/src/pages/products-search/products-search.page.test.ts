@@ -66,10 +66,10 @@ describe('ProductsSearchPage', () => {
     pages.answer([]);
     await last;
     await settle();
-    expect(shown()).toMatchObject({ rows: 20, end: 'No hay mas productos!' });
+    expect(shown()).toMatchObject({ rows: 20, end: '¡No hay más productos!' });
   });
 
-  it('an empty first page keeps the spinner; an empty search says "No hay productos!" and hides the end notice', async () => {
+  it('an empty first page keeps the spinner; an empty search says "¡No hay productos!" and hides the end notice', async () => {
     pages.answer([]);
     await settle();
     expect(shown()).toMatchObject({ rows: 0, status: '' });
@@ -82,7 +82,7 @@ describe('ProductsSearchPage', () => {
     expect(shown().end).toBeNull();
     pages.answer([]);
     await settle();
-    expect(shown().status).toBe('No hay productos!');
+    expect(shown().status).toBe('¡No hay productos!');
   });
 
   it('the details of a product open as a dialog over the search', async () => {

@@ -118,7 +118,7 @@ describe('ResumeOrderPage', () => {
     expect(after[0].querySelector('.product-item__qty-value')?.textContent).toBe('5');
   });
 
-  it('an empty cart shows no footer button and, 500 ms after the load, "No hay productos!"', async () => {
+  it('an empty cart shows no footer button and, 500 ms after the load, "¡No hay productos!"', async () => {
     vi.useFakeTimers();
     server.on('/api/v1/shopping-cart', { body: { status: 'success', cart: cartReply(0) } });
     fixture = TestBed.createComponent(ResumeOrderPage);
@@ -130,7 +130,7 @@ describe('ResumeOrderPage', () => {
     expect(page.alertMsg()).toBe('');
     await vi.advanceTimersByTimeAsync(1);
     fixture.detectChanges();
-    expect(host().querySelector('status-block')?.textContent?.trim()).toBe('No hay productos!');
+    expect(host().querySelector('status-block')?.textContent?.trim()).toBe('¡No hay productos!');
     expect(footerButtons()).toEqual([]);
   });
 

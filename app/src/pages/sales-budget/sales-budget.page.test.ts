@@ -121,7 +121,7 @@ describe('SalesBudgetPage', () => {
     expect(budget.months).toEqual(['2024-01-20 09:05']);
     expect(element().querySelector('ion-title')?.textContent?.trim()).toBe('Presupuesto del Mes de Enero 2024');
     expect(cells('.budget__fixed')).toEqual([
-      ['Codigo', 'Nombre'],
+      ['Código', 'Nombre'],
       ['NTE-0007', 'Abarrotes Don Toño'],
       ['CEN-0002', 'Abarrotes El Nopal'],
       ['NTE-0028', 'Abarrotes La Guadalupana'],

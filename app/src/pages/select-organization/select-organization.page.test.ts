@@ -52,7 +52,7 @@ describe('SelectOrganizationPage', () => {
 
   it('an empty RFC asks for one and sends nothing', async () => {
     await page.connect();
-    expect(page.error()).toBe('Ingrese su RFC');
+    expect(page.error()).toBe('Ingresa tu RFC');
     expect(log.steps).toEqual([]);
   });
 

@@ -77,7 +77,7 @@ export class SelectOrganizationPage implements OnDestroy {
     this.error.set('');
     const rfc = this.code();
     if (rfc === '') {
-      this.error.set('Ingrese su RFC');
+      this.error.set('Ingresa tu RFC');
       return;
     }
 

@@ -55,10 +55,10 @@ describe('StartOrderPage', () => {
       { name: 'StartOrderPage', params: { hasSuggestedProducts: true } },
     ],
     [{ hasSuggestedProducts: true }, 'Sugeridos', 'suggested', { name: 'ProductListPage', params: {} }],
-    [{ typicalOrder: true }, 'Pedido Tipico', 'typical', { name: 'ResumeOrderPage', params: {} }],
+    [{ typicalOrder: true }, 'Pedido Típico', 'typical', { name: 'ResumeOrderPage', params: {} }],
     [
       { typicalOrder: true, hasSuggestedProducts: true },
-      'Pedido Tipico',
+      'Pedido Típico',
       'suggested',
       { name: 'ResumeOrderPage', params: {} },
     ],
@@ -86,12 +86,12 @@ describe('StartOrderPage', () => {
     ['an empty list', { status: 'success', data: [] }],
     ['a failure', { status: 'error', message: 'Servidor no disponible' }],
     ['an expired session', false],
-  ])('%s shows "No hay productos!" and keeps the rows shown before', async (_, failure) => {
+  ])('%s shows "¡No hay productos!" and keeps the rows shown before', async (_, failure) => {
     const page = await open({ typicalOrder: true });
     reply = failure;
     await page.initializeView();
     await fixture.whenStable();
-    expect(host().querySelector('status-block')?.textContent?.trim()).toBe('No hay productos!');
+    expect(host().querySelector('status-block')?.textContent?.trim()).toBe('¡No hay productos!');
     expect(host().querySelectorAll('product-item')).toHaveLength(1);
   });
 

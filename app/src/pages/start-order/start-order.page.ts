@@ -37,9 +37,9 @@ export interface StartOrderMode {
 /** The header title of a mode: backorder wins over the typical order, which wins over suggested. */
 export function titleOf(mode: StartOrderMode): string {
   if (mode.backorder) return 'Backorder';
-  if (mode.typicalOrder) return 'Pedido Tipico';
+  if (mode.typicalOrder) return 'Pedido Típico';
   if (mode.hasSuggestedProducts) return 'Sugeridos';
-  return 'Pedido Tipico';
+  return 'Pedido Típico';
 }
 
 /** Where "siguiente" leads from a mode. */
@@ -90,7 +90,7 @@ export class StartOrderPage {
   readonly hasSuggestedProducts = input(false, { transform: booleanAttribute });
   readonly typicalOrder = input(false, { transform: booleanAttribute });
 
-  readonly title = signal('Pedido Tipico');
+  readonly title = signal('Pedido Típico');
   readonly mode = signal<StartOrderMode>({ backorder: false, hasSuggestedProducts: false, typicalOrder: false });
   readonly products = signal<Product[] | undefined>(undefined);
   readonly alertMsg = signal('');

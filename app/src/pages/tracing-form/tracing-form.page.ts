@@ -23,7 +23,7 @@ import { UiNoticeProvider } from '../../providers/ui-notice.provider';
 
 export const REBOOK_STATUS = 'reagenda';
 const OTHER_STATUS = 'Otro';
-const SAVE_FAILED = 'No se pudo registrar el seguimiento, intente de nuevo.';
+const SAVE_FAILED = 'No se pudo registrar el seguimiento, intenta de nuevo.';
 
 /** The seller's choices, label and value sent. */
 export const TRACING_STATUSES: readonly { label: string; value: string }[] = [

@@ -124,9 +124,9 @@ describe('ZoneBalancesPage', () => {
     ['a 401', false],
     ['no rows', { status: 'success', data: [] }],
     ['no data', { status: 'success' }],
-  ] as const)('%s: "No hay información!" and no search bar', async (_case, result) => {
+  ] as const)('%s: "¡No hay información!" and no search bar', async (_case, result) => {
     await open(result as RequestResult<ZoneBalanceReply>);
-    expect(status()).toBe('No hay información!');
+    expect(status()).toBe('¡No hay información!');
     expect(names()).toEqual([]);
     expect(element().querySelector('ion-searchbar')).toBeNull();
   });
@@ -144,7 +144,7 @@ describe('ZoneBalancesPage', () => {
     page.search('zapatería');
     await settle();
     expect(names()).toEqual([]);
-    expect(status()).toBe('No se encontraron datos!');
+    expect(status()).toBe('¡No se encontraron datos!');
     expect(element().querySelector('ion-searchbar')).not.toBeNull();
 
     page.search('');
@@ -257,10 +257,10 @@ describe('ZoneBalancesPage', () => {
       page.search('cliente 2x');
       fixture.detectChanges();
       expect(shownNames()).toEqual([]);
-      expect(status()).toBe('No se encontraron datos!');
+      expect(status()).toBe('¡No se encontraron datos!');
       await drawFrame();
       expect(names()).toEqual([]);
-      expect(status()).toBe('No se encontraron datos!');
+      expect(status()).toBe('¡No se encontraron datos!');
       await fixture.whenStable();
     } finally {
       vi.unstubAllGlobals();

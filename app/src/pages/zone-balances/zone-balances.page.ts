@@ -27,8 +27,8 @@ import { formatMoney, MoneyPipe } from '../../pipes/money.pipe';
 import { DevicePlatform } from '../../platform/device';
 import { BalanceProvider } from '../../providers/balance.provider';
 
-export const NO_INFORMATION = 'No hay información!';
-export const NO_MATCH = 'No se encontraron datos!';
+export const NO_INFORMATION = '¡No hay información!';
+export const NO_MATCH = '¡No se encontraron datos!';
 /** Clients drawn at first and added each time the seller reaches the end of the list. */
 export const GROUPS_PER_PAGE = 12;
 /**
