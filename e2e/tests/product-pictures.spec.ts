@@ -68,3 +68,27 @@ test('product pictures load in the browser through their sized addresses', async
     expect(loaded.filter((picture) => picture.width === 50).every((picture) => picture.naturalWidth === 50)).toBe(true);
   });
 });
+
+test('a product row on a phone screen draws its picture from the sharper size its srcset offers', async ({
+  signedInPage: page,
+}) => {
+  await page.goto('/');
+  await page.locator('page-home ion-item').filter({ hasText: 'Norte' }).click();
+  await page.locator('page-agenda .agenda__row').first().click();
+  await page.getByRole('button', { name: 'Consultar' }).click();
+  await page.locator('page-account-status').last().getByRole('button', { name: 'Siguiente' }).click();
+
+  const picture = page.locator('product-item img.product-item__image').first();
+  await expect(picture).toBeVisible();
+  const src = (await picture.getAttribute('src'))!;
+  expect(src).toMatch(/-50x_\.\w+$/);
+  expect(await picture.getAttribute('srcset')).toBe(
+    `${src.replace('-50x_', '-100x_')} 2x, ${src.replace('-50x_', '-150x_')} 3x`,
+  );
+  // The phone's screen has about 2.6 device pixels to a CSS pixel: the 3x size is drawn; its 150
+  // pixels, at 3x, make a natural width of 50.
+  await expect
+    .poll(() => picture.evaluate((image: HTMLImageElement) => image.complete && image.currentSrc))
+    .toMatch(/-150x_\.\w+$/);
+  expect(await picture.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBe(50);
+});

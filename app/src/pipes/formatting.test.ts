@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { formatDate } from './date-format.pipe';
-import { IMAGE_HOST, ImageSizePipe, imageSizeUrl } from './image-size.pipe';
+import { IMAGE_HOST, ImageSizePipe, imageSizeUrl, imageSrcset } from './image-size.pipe';
 import { formatMoney } from './money.pipe';
 import { toServerDateTime } from './server-date';
 
@@ -112,6 +112,17 @@ describe('sized image address', () => {
 
   it.each([[''], [null], [undefined]])('%j gives no image', (path) => {
     expect(imageSizeUrl(path, { width: 50 }, host)).toBeUndefined();
+  });
+
+  it.each([
+    ['/img/p/abc.jpg', 50, `${host}/img/p/abc-100x_.jpg 2x, ${host}/img/p/abc-150x_.jpg 3x`],
+    // 1800 is not a size the server keeps.
+    ['/img/p/abc.jpg', 600, `${host}/img/p/abc-1200x_.jpg 2x`],
+    ['/img/p/abc.jpg', 1200, undefined],
+    ['', 50, undefined],
+    [null, 50, undefined],
+  ])('%j shown %i wide offers the kept sizes for dense screens', (path, width, expected) => {
+    expect(imageSrcset(path, width, host)).toBe(expected);
   });
 
   it('the pipe puts the picture server in front', () => {

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, effect, input, OnDestroy, output, signal, untracked } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { ImageSizePipe } from '../../pipes/image-size.pipe';
+import { ImageSizePipe, ImageSrcsetPipe } from '../../pipes/image-size.pipe';
 
 export const ZOOM_CLOSE_DELAY_MS = 500;
 
@@ -9,7 +9,7 @@ export const ZOOM_CLOSE_DELAY_MS = 500;
 @Component({
   selector: 'image-zoom',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonButton, IonIcon, ImageSizePipe],
+  imports: [IonButton, IonIcon, ImageSizePipe, ImageSrcsetPipe],
   template: `
     @if (shown()) {
       <div
@@ -22,7 +22,12 @@ export const ZOOM_CLOSE_DELAY_MS = 500;
         <ion-button class="image-zoom__close" fill="clear" color="light" aria-label="Cerrar imagen">
           <ion-icon slot="icon-only" name="ico-close" aria-hidden="true" />
         </ion-button>
-        <img class="image-zoom__image" [src]="shown() | imageSize: { width: 600 }" alt="" />
+        <img
+          class="image-zoom__image"
+          [src]="shown() | imageSize: { width: 600 }"
+          [attr.srcset]="shown() | imageSrcset: 600"
+          alt=""
+        />
       </div>
     }
   `,

@@ -14,7 +14,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { isQuantityResult, type QuantityResult } from '../../models/keypad';
 import { availableStock, isProduct, numberOf, type Product, unitName } from '../../models/product';
 import { isSuccess, messageOf, statusOf } from '../../models/results';
-import { ImageSizePipe } from '../../pipes/image-size.pipe';
+import { ImageSizePipe, ImageSrcsetPipe } from '../../pipes/image-size.pipe';
 import { MoneyPipe } from '../../pipes/money.pipe';
 import { CartProvider, CartResult } from '../../providers/cart.provider';
 import { NavProvider } from '../../providers/nav.provider';
@@ -48,7 +48,7 @@ type RowEdit = (rowId: number | string, quantity: number) => Promise<CartResult>
   selector: 'product-item',
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { '[class.product-item--skipped]': '!drawn()' },
-  imports: [IonButton, IonIcon, ImageSizePipe, MoneyPipe],
+  imports: [IonButton, IonIcon, ImageSizePipe, ImageSrcsetPipe, MoneyPipe],
   templateUrl: './product-item.component.html',
   styleUrl: './product-item.component.scss',
 })

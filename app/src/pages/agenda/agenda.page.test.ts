@@ -40,6 +40,10 @@ class FakeAgenda {
   answer(reply: RequestResult<AgendaReply>): void {
     this.waiting.shift()?.(reply);
   }
+  /** Answers a request by its place among those still waiting (0 = the oldest). */
+  answerAt(index: number, reply: RequestResult<AgendaReply>): void {
+    this.waiting.splice(index, 1)[0]?.(reply);
+  }
   get windows(): string[] {
     return this.requests.map(({ params }) => `${params.start_date} → ${params.end_date}`);
   }
@@ -204,6 +208,66 @@ describe('AgendaPage', () => {
       expect(shown()).toEqual({ headers: [], rows: [], end: true });
       expect(page.infiniteEnabled()).toBe(false);
       expect(indicator.complete).toHaveBeenCalledTimes(3);
+    });
+
+    it('an empty week ends the scroll’s wait before switching it off; after a pull-down it moves on again', async () => {
+      await open(NORTE);
+      await answer({ status: 'success', data: [appointment(1, 'monday', '2024-01-08 10:00:00')] });
+      // Ionic's scroll switched off before its complete() never fires again.
+      const stillOn: boolean[] = [];
+      const scroll = { complete: () => void stillOn.push(page.infiniteEnabled()) };
+
+      const empty = page.nextWeek(scroll);
+      await answer({ status: 'success', data: [] });
+      await empty;
+      expect(stillOn).toEqual([true]);
+      expect(shown().end).toBe(true);
+
+      const refresh = page.doRefresh({ complete: vi.fn() });
+      await answer({ status: 'success', data: [appointment(1, 'monday', '2024-01-08 10:00:00')] });
+      await refresh;
+      expect(page.infiniteEnabled()).toBe(true);
+      scrolled = 900;
+      const next = page.nextWeek(scroll);
+      await answer({ status: 'success', data: [appointment(2, 'friday', '2024-01-19 10:00:00')] });
+      await next;
+      expect(agenda.windows.at(-1)).toBe('2024-01-14 14:35 → 2024-01-21 14:35');
+      expect(shown().rows).toEqual(['Cliente 2']);
+    });
+
+    it('a next week that answers after a pull-down is dropped; its scroll is let go at once', async () => {
+      await open(NORTE);
+      await answer({ status: 'success', data: [appointment(1, 'monday', '2024-01-08 10:00:00')] });
+      const scroll = { complete: vi.fn() };
+      void page.nextWeek(scroll);
+      await vi.waitFor(() => expect(agenda.pending).toBe(1));
+
+      const refresh = page.doRefresh({ complete: vi.fn() });
+      expect(scroll.complete).toHaveBeenCalledTimes(1);
+      await vi.waitFor(() => expect(agenda.pending).toBe(2));
+      agenda.answerAt(1, { status: 'success', data: [appointment(3, 'tuesday', '2024-01-09 10:00:00')] });
+      await refresh;
+      agenda.answerAt(0, { status: 'success', data: [appointment(2, 'friday', '2024-01-19 10:00:00')] });
+      await new Promise((resolve) => setTimeout(resolve));
+      await fixture.whenStable();
+
+      expect(shown().rows).toEqual(['Cliente 3']);
+      expect(scroll.complete).toHaveBeenCalledTimes(1);
+    });
+
+    it('a next week that failed is asked for again, not skipped', async () => {
+      await open(NORTE);
+      await answer({ status: 'success', data: [appointment(1, 'monday', '2024-01-08 10:00:00')] });
+      const failed = page.nextWeek({ complete: vi.fn() });
+      await answer(transportError());
+      await failed;
+      const again = page.nextWeek({ complete: vi.fn() });
+      await answer({ status: 'success', data: [appointment(2, 'friday', '2024-01-19 10:00:00')] });
+      await again;
+      expect(agenda.windows.slice(1)).toEqual([
+        '2024-01-14 14:35 → 2024-01-21 14:35',
+        '2024-01-14 14:35 → 2024-01-21 14:35',
+      ]);
     });
 
     it('a failed load keeps what was listed and completes its indicator, without a message', async () => {

@@ -11,6 +11,7 @@ import {
 } from '@angular/core';
 import { BackButtonComponent } from '../../components/back-button/back-button.component';
 import { StatusBlockComponent } from '../../components/status-block/status-block.component';
+import { InfinitePaging } from '../../components/infinite-paging';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -93,8 +94,10 @@ export class AgendaPage implements OnInit {
 
   readonly title = signal('Agenda ');
   readonly days = signal<AgendaDay[]>([]);
-  readonly infiniteEnabled = signal(false);
-  readonly endMessage = signal(true);
+  /** The weeks are the pages: a week that has appointments lets the scroll ask for the next one. */
+  private readonly paging = new InfinitePaging();
+  readonly infiniteEnabled = this.paging.enabled;
+  readonly endMessage = this.paging.ended;
   /** Why the week could not be shown, while nothing is listed. */
   readonly failure = signal('');
   private zone: Zone | undefined;
@@ -118,7 +121,10 @@ export class AgendaPage implements OnInit {
       this.zone = this.userData.selectedZone;
     }
     this.days.set([]);
-    if (!this.zone) return;
+    if (!this.zone) {
+      this.paging.end(this.paging.restart());
+      return;
+    }
     this.title.set(`Agenda ${this.zone.name ?? ''}`);
     await this.load('fresh');
   }
@@ -137,11 +143,12 @@ export class AgendaPage implements OnInit {
       indicator?.complete();
       return;
     }
-    const next = new Date(this.reference);
+    const previous = this.reference;
+    const next = new Date(previous);
     next.setDate(next.getDate() + 7);
     next.setSeconds(0, 0);
     this.reference = next;
-    await this.load('next', indicator);
+    await this.load('next', indicator, previous);
   }
 
   async openAppointment(appointment: Appointment): Promise<void> {
@@ -175,16 +182,15 @@ export class AgendaPage implements OnInit {
     }
   }
 
-  private async load(kind: LoadKind, indicator?: LoadIndicator): Promise<void> {
+  private async load(kind: LoadKind, indicator?: LoadIndicator, previous = this.reference): Promise<void> {
     const zone = this.zone;
     if (!zone) {
       indicator?.complete();
       return;
     }
-    if (kind !== 'next') {
-      this.endMessage.set(false);
-      this.infiniteEnabled.set(false);
-    }
+    // A fresh load or a pull-down supersedes every load before it, a next week among them.
+    const ticket = kind === 'next' ? this.paging.next(indicator) : this.paging.restart();
+    const refresher = kind === 'next' ? undefined : indicator;
     const window = weekWindow(this.reference);
     const reply = await this.agendaWS.getAgenda(zone.id, {
       page: PAGE,
@@ -192,26 +198,36 @@ export class AgendaPage implements OnInit {
       start_date: toServerDateTime(window.start),
       end_date: toServerDateTime(window.end),
     });
+    if (!this.paging.isCurrent(ticket)) {
+      refresher?.complete();
+      return;
+    }
     if (isSuccess(reply)) {
       this.lastList = Array.isArray(reply.data) ? reply.data : [];
+      this.days.set(groupByWeekday(this.lastList, window, toServerDateTime));
+      this.lastKind = kind;
+      this.failure.set('');
       if (this.lastList.length >= PAGE_SIZE) {
-        this.infiniteEnabled.set(true);
-        this.endMessage.set(false);
+        this.paging.firstPageIn(ticket, this.lastList.length, PAGE_SIZE);
       } else {
         // An empty week shows as empty, not as the week before, and ends the scroll here: the
         // seller pulls down to come back to this week.
-        this.infiniteEnabled.set(false);
-        this.endMessage.set(true);
+        this.paging.end(ticket);
       }
-      this.days.set(groupByWeekday(this.lastList, window, toServerDateTime));
-      this.lastKind = kind;
       // The end of the list is reached again only once the new week is drawn and shown from its top.
-      this.failure.set('');
       if (kind === 'next') await this.scrollToTop();
-    } else if (reply !== false && !this.days().some((day) => day.appointments.length > 0)) {
-      // With nothing listed a failure would leave the screen blank; a shown week stays as it was.
-      this.failure.set(messageOf(reply) || AGENDA_FAILED_MESSAGE);
+      this.paging.done(ticket);
+    } else {
+      if (kind === 'next') {
+        // The week that did not come is asked for again at the next scroll, not skipped.
+        this.reference = previous;
+        this.paging.retry(ticket);
+      }
+      if (reply !== false && !this.days().some((day) => day.appointments.length > 0)) {
+        // With nothing listed a failure would leave the screen blank; a shown week stays as it was.
+        this.failure.set(messageOf(reply) || AGENDA_FAILED_MESSAGE);
+      }
     }
-    indicator?.complete();
+    refresher?.complete();
   }
 }

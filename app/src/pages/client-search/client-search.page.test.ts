@@ -90,12 +90,17 @@ describe('ClientSearchPage', () => {
     expect(closed).toEqual([NOPAL, undefined]);
   });
 
-  it('hiding the search bar keeps the term and does not search again', async () => {
+  it('hiding and showing the search bar keeps the term in it and does not search again', async () => {
     void page.search('Nopal');
     page.toggleSearchbar();
     await settle();
     expect(page.showSearchbar()).toBe(false);
     expect(page.searchTerm()).toBe('Nopal');
+
+    page.toggleSearchbar();
+    await settle();
+    const bar = host().querySelector('ion-searchbar') as HTMLIonSearchbarElement;
+    expect(bar.value).toBe('Nopal');
     expect(users.calls).toHaveLength(2);
   });
 });

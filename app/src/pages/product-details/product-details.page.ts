@@ -13,7 +13,7 @@ import { StatusBlockComponent } from '../../components/status-block/status-block
 import { isProduct, numberOf, type Product, unitName } from '../../models/product';
 import type { Refresher } from '../../models/refresher';
 import { statusOf } from '../../models/results';
-import { ImageSizePipe } from '../../pipes/image-size.pipe';
+import { ImageSizePipe, ImageSrcsetPipe } from '../../pipes/image-size.pipe';
 import { formatMoney } from '../../pipes/money.pipe';
 import { NavProvider } from '../../providers/nav.provider';
 import { ProductProvider } from '../../providers/product.provider';
@@ -60,6 +60,7 @@ export function priceLines(product: Product): { price?: string; regular?: string
     StatusBlockComponent,
     ImageZoomComponent,
     ImageSizePipe,
+    ImageSrcsetPipe,
   ],
   templateUrl: './product-details.page.html',
   styleUrl: './product-details.page.scss',

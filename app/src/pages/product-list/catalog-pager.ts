@@ -1,4 +1,5 @@
 import { signal } from '@angular/core';
+import { InfinitePaging, type InfiniteControl } from '../../components/infinite-paging';
 import { productListOf, type Product } from '../../models/product';
 import type { QueryParams } from '../../providers/utils';
 
@@ -6,10 +7,7 @@ export const NO_PRODUCTS_MESSAGE = '¡No hay productos!';
 export const END_OF_LIST_MESSAGE = '¡No hay más productos!';
 export const PRODUCTS_FAILED_MESSAGE = 'No se pudieron cargar los productos. Revisa tu conexión e intenta de nuevo.';
 
-/** Something whose endless-scrolling animation ends when the page it asked for is in. */
-export interface InfiniteControl {
-  complete(): unknown;
-}
+export type { InfiniteControl } from '../../components/infinite-paging';
 
 export interface FirstPageOptions {
   /** Shows "¡No hay productos!" for an empty page; otherwise the spinner stays. */
@@ -33,35 +31,37 @@ export interface FirstPageOptions {
 export class CatalogPager {
   readonly products = signal<Product[] | undefined>([]);
   readonly alertMsg = signal('');
-  readonly infiniteEnable = signal(false);
-  readonly showInfiniteMsg = signal(false);
-  page = 1;
-  private generation = 0;
+  private readonly paging = new InfinitePaging();
+  readonly infiniteEnable = this.paging.enabled;
+  readonly showInfiniteMsg = this.paging.ended;
 
   constructor(
     readonly pageCant: number,
     private readonly fetchPage: (query: QueryParams) => Promise<unknown>,
   ) {}
 
+  /** The last page asked for, from 1. */
+  get page(): number {
+    return this.paging.page;
+  }
+
+  /** The list starts over: loads still out for the one before are dropped when they answer. */
   restartPagination(): void {
-    this.page = 1;
-    this.showInfiniteMsg.set(false);
-    this.infiniteEnable.set(false);
+    this.paging.restart();
   }
 
   /** Starts a new list; completes with false when a later load superseded it. */
   async firstPage(query: QueryParams, options: FirstPageOptions): Promise<boolean> {
-    const generation = ++this.generation;
-    this.restartPagination();
+    const ticket = this.paging.restart();
     if (options.before) {
       await options.before();
-      if (generation !== this.generation) return false;
+      if (!this.paging.isCurrent(ticket)) return false;
     }
     const [reply] = await Promise.all([
       this.fetchPage({ ...query, page: 1, items: this.pageCant }),
       options.alongside?.(),
     ]);
-    if (generation !== this.generation) return false;
+    if (!this.paging.isCurrent(ticket)) return false;
     options.onApply?.();
     const list = productListOf(reply);
     if (list === undefined) {
@@ -78,36 +78,40 @@ export class CatalogPager {
     }
     this.alertMsg.set('');
     this.products.set(list);
-    this.infiniteEnable.set(list.length >= this.pageCant);
+    this.paging.firstPageIn(ticket, list.length, this.pageCant);
     return true;
   }
 
-  /** Appends the next page of the current list, unless a first-page load started meanwhile. */
-  async nextPage(query: QueryParams, control?: InfiniteControl, before?: () => Promise<unknown>): Promise<void> {
-    const generation = this.generation;
-    this.page += 1;
-    const page = this.page;
+  /**
+   * Appends the next page of the current list, unless a first-page load started meanwhile. The
+   * scroll's spinner stops once the page is in, or once `drawn` settles after it.
+   */
+  async nextPage(
+    query: QueryParams,
+    control?: InfiniteControl,
+    before?: () => Promise<unknown>,
+    drawn?: () => Promise<unknown>,
+  ): Promise<void> {
+    const ticket = this.paging.next(control);
     if (before) await before();
-    const reply =
-      generation === this.generation ? await this.fetchPage({ ...query, page, items: this.pageCant }) : undefined;
-    if (generation === this.generation) {
-      const list = productListOf(reply);
-      if (list === undefined) {
-        // Scrolling to the end again asks for the same page once more.
-        this.page = page - 1;
-      } else if (list.length === 0) {
-        this.infiniteEnable.set(false);
-        this.showInfiniteMsg.set(true);
-      } else {
-        this.alertMsg.set('');
-        this.products.update((products) => [...(products ?? []), ...list]);
-      }
+    if (!this.paging.isCurrent(ticket)) return;
+    const reply = await this.fetchPage({ ...query, page: ticket.page, items: this.pageCant });
+    if (!this.paging.isCurrent(ticket)) return;
+    const list = productListOf(reply);
+    if (list === undefined) {
+      this.paging.retry(ticket);
+    } else if (list.length === 0) {
+      this.paging.end(ticket);
+    } else {
+      this.alertMsg.set('');
+      this.products.update((products) => [...(products ?? []), ...list]);
+      this.paging.done(ticket, drawn?.());
     }
-    control?.complete();
   }
 
-  /** The list is being replaced: the spinner shows until the first page comes. */
+  /** The list is being replaced: the spinner shows until the first page comes, no message of the last. */
   clear(to: Product[] | undefined): void {
+    this.alertMsg.set('');
     this.products.set(to);
   }
 }

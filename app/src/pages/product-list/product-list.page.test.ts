@@ -237,23 +237,32 @@ describe('ProductListPage', () => {
     expect(catalog.pages.calls).toHaveLength(3);
   });
 
-  it('a next page that answers after another category was tapped is dropped', async () => {
+  it('a next page that answers after another category was tapped is dropped, its scroll let go first', async () => {
     await open();
     catalog.pages.answer(products(20, 1, 'Promo'));
     await settle();
-    void page.doInfinite({ complete: () => undefined });
+    // Ionic's scroll switched off before its complete() never fires again.
+    const stillOn: boolean[] = [];
+    const scroll = { complete: () => void stillOn.push(page.infiniteEnable()) };
+    void page.doInfinite(scroll);
     await settle();
     void page.changeSelect(page.categories()![2]);
+    expect(stillOn).toEqual([true]);
     await settle();
     expect(catalog.pages.pending).toBe(2);
 
-    catalog.pages.answerAt(1, products(3, 100, 'Abarrotes'));
+    catalog.pages.answerAt(1, products(20, 100, 'Abarrotes'));
     await settle();
     catalog.pages.answerAt(0, products(20, 21, 'Promo'));
     await settle();
 
     const names = [...host().querySelectorAll('product-item h3')].map((name) => name.textContent);
-    expect(names).toEqual(['Abarrotes 100', 'Abarrotes 101', 'Abarrotes 102']);
+    expect(names).toEqual(products(20, 100, 'Abarrotes').map((product) => product.name));
+    expect(stillOn).toEqual([true]);
+    expect(shown()).toMatchObject({ infinite: true, end: null });
+    void page.doInfinite(scroll);
+    await settle();
+    expect(lastQuery()).toMatchObject({ category: 1, page: 2 });
   });
 
   it('the search key searches inside the selection, and a typed text goes with the next page', async () => {

@@ -135,8 +135,12 @@ export class ProductListPage implements OnInit, AfterViewInit {
   doInfinite(control?: InfiniteControl): Promise<void> {
     // The scroll's spinner stops once the page's rows are drawn: until then the end of the list
     // is still near, and would ask for the page after at once.
-    const drawn = control && { complete: () => void this.rowWindow.whenDrawn().then(() => control.complete()) };
-    return this.pager.nextPage(this.currentQuery(this.listCategory()), drawn, () => this.cartWS.getCart());
+    return this.pager.nextPage(
+      this.currentQuery(this.listCategory()),
+      control,
+      () => this.cartWS.getCart(),
+      () => this.rowWindow.whenDrawn(),
+    );
   }
 
   async changeSelect(entry: StripEntry): Promise<void> {

@@ -85,6 +85,53 @@ describe('ProductsSearchPage', () => {
     expect(shown().status).toBe('¡No hay productos!');
   });
 
+  it('a new search after an empty one shows the spinner, not "No hay productos!", until its reply', async () => {
+    pages.answer(products(10));
+    await settle();
+    page.searchTerm.set('xyz');
+    void page.search();
+    await settle();
+    pages.answer([]);
+    await settle();
+    expect(shown().status).toBe('No hay productos!');
+
+    page.searchTerm.set('Aceite');
+    void page.search();
+    await settle();
+    expect(shown()).toMatchObject({ rows: 0, status: '' });
+    expect(host().querySelector('status-block ion-spinner')).not.toBeNull();
+    pages.answer(products(3));
+    await settle();
+    expect(shown()).toMatchObject({ rows: 3, status: null });
+  });
+
+  it('the search key during a next page ends the scroll’s wait first, drops the late page and pages the new list', async () => {
+    pages.answer(products(10));
+    await settle();
+    // Ionic's scroll switched off before its complete() never fires again.
+    const stillOn: boolean[] = [];
+    const scroll = { complete: () => void stillOn.push(page.infiniteEnable()) };
+    void page.doInfinite(scroll);
+    await settle();
+
+    page.searchTerm.set('Aceite');
+    void page.search();
+    expect(stillOn).toEqual([true]);
+    await settle();
+    pages.answerAt(1, products(10, 100));
+    await settle();
+    pages.answerAt(0, products(10, 11));
+    await settle();
+    const names = [...host().querySelectorAll('product-item h3')].map((name) => name.textContent);
+    expect(names).toEqual(products(10, 100).map((product) => product.name));
+    expect(page.infiniteEnable()).toBe(true);
+    expect(stillOn).toEqual([true]);
+
+    void page.doInfinite(scroll);
+    await settle();
+    expect(pages.calls.at(-1)).toEqual({ filter: 'Aceite', page: 2, items: 10 });
+  });
+
   it('the details of a product open as a dialog over the search', async () => {
     pages.answer(products(1));
     await settle();
