@@ -181,7 +181,7 @@ test.describe('endless scrolling on a slow network', () => {
       page.on('request', (sent) => {
         if (isPath(PRODUCTS)(sent) && query(sent).get('category')) pages.push(query(sent).get('page') ?? '');
       });
-      await pageToTheEnd(catalog, 'No hay mas productos!');
+      await pageToTheEnd(catalog, '¡No hay más productos!');
       await expect(catalog.locator('product-item')).toHaveCount(total);
       expect(pages).toEqual(['2', '3']);
     });
@@ -216,7 +216,7 @@ test.describe('endless scrolling on a slow network', () => {
     });
 
     await test.step('the search pages on to its last product and the end-of-list notice', async () => {
-      await pageToTheEnd(dialog, 'No hay mas productos!');
+      await pageToTheEnd(dialog, '¡No hay más productos!');
       await expect(dialog.locator('product-item')).toHaveCount(total);
       for (const row of await dialog.locator('product-item').all()) await expect(row).toContainText(TERM);
     });
@@ -247,7 +247,7 @@ test.describe('endless scrolling on a slow network', () => {
 
     await test.step('the end of the week asks for the next one, which has no appointments', async () => {
       await scrollToEnd(agenda);
-      await expect(agenda.getByText('No hay mas información!')).toBeVisible();
+      await expect(agenda.getByText('¡No hay más información!')).toBeVisible();
       await expect(agenda.locator('.agenda__row')).toHaveCount(0);
       expect(weeks).toHaveLength(2);
     });
@@ -255,7 +255,7 @@ test.describe('endless scrolling on a slow network', () => {
     await test.step('a pull-down shows this week again', async () => {
       await pullDown(page, agenda);
       await expect(agenda.locator('.agenda__row').first()).toBeVisible();
-      await expect(agenda.getByText('No hay mas información!')).toBeHidden();
+      await expect(agenda.getByText('¡No hay más información!')).toBeHidden();
       expect(weeks.at(-1)).toBe(thisWeek);
     });
 
@@ -264,7 +264,7 @@ test.describe('endless scrolling on a slow network', () => {
       await expect.poll(() => weeks.length).toBe(4);
       expect(weeks.at(-1)).toBe(weeks[1]);
       await expect(agenda.locator('.agenda__row').first()).toBeVisible();
-      await expect(agenda.getByText('No hay mas información!')).toBeHidden();
+      await expect(agenda.getByText('¡No hay más información!')).toBeHidden();
     });
   });
 });
@@ -287,12 +287,12 @@ test.describe('searching on a slow network', () => {
     },
   ];
   for (const screen of screens) {
-    test(`${screen.name}: a new search after an empty one shows the spinner, not "No hay productos!", until its reply`, async ({
+    test(`${screen.name}: a new search after an empty one shows the spinner, not "¡No hay productos!", until its reply`, async ({
       signedInPage: page,
     }) => {
       const list = await screen.open(page);
       await search(list, 'zzzzzz');
-      await expect(list.getByText('No hay productos!')).toBeVisible();
+      await expect(list.getByText('¡No hay productos!')).toBeVisible();
 
       const reply = await holdReplies(
         page,
@@ -301,7 +301,7 @@ test.describe('searching on a slow network', () => {
       await search(list, TERM);
       await expect.poll(() => reply.count()).toBe(1);
       await expect(list.locator('status-block ion-spinner')).toBeVisible();
-      await expect(list.getByText('No hay productos!')).toBeHidden();
+      await expect(list.getByText('¡No hay productos!')).toBeHidden();
 
       await reply.release();
       await expect(list.locator('product-item').first()).toContainText(TERM);

@@ -85,7 +85,7 @@ describe('ProductsSearchPage', () => {
     expect(shown().status).toBe('¡No hay productos!');
   });
 
-  it('a new search after an empty one shows the spinner, not "No hay productos!", until its reply', async () => {
+  it('a new search after an empty one shows the spinner, not "¡No hay productos!", until its reply', async () => {
     pages.answer(products(10));
     await settle();
     page.searchTerm.set('xyz');
@@ -93,7 +93,7 @@ describe('ProductsSearchPage', () => {
     await settle();
     pages.answer([]);
     await settle();
-    expect(shown().status).toBe('No hay productos!');
+    expect(shown().status).toBe('¡No hay productos!');
 
     page.searchTerm.set('Aceite');
     void page.search();
