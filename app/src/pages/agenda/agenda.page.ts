@@ -44,7 +44,8 @@ export interface LoadIndicator {
   complete(): unknown;
 }
 
-type LoadKind = 'fresh' | 'refresh' | 'next';
+/** `reload`: the week on screen read again, as when the seller comes back to it. */
+type LoadKind = 'fresh' | 'refresh' | 'next' | 'reload';
 
 const PAGE = 1;
 const PAGE_SIZE = 1;
@@ -101,11 +102,21 @@ export class AgendaPage implements OnInit {
   private reference = new Date();
   private lastList: Appointment[] | undefined;
   private lastKind: LoadKind = 'fresh';
+  /** Another screen was opened over this one (an appointment's details, the order history). */
+  private covered = false;
 
   protected readonly isSet = isSet;
 
   ngOnInit(): void {
     void this.initializeView();
+  }
+
+  ionViewWillEnter(): void {
+    void this.returnToView();
+  }
+
+  ionViewWillLeave(): void {
+    this.covered = true;
   }
 
   async initializeView(): Promise<void> {
@@ -121,6 +132,16 @@ export class AgendaPage implements OnInit {
     if (!this.zone) return;
     this.title.set(`Agenda ${this.zone.name ?? ''}`);
     await this.load('fresh');
+  }
+
+  /**
+   * Back from a visit, the week shown is read again: an appointment moved or closed meanwhile shows
+   * as it is now (a moved one is gone), so the seller does not move it a second time.
+   */
+  async returnToView(): Promise<void> {
+    if (!this.covered) return;
+    this.covered = false;
+    await this.load('reload');
   }
 
   /** Pull-down: the current week again. */
@@ -204,7 +225,7 @@ export class AgendaPage implements OnInit {
         this.endMessage.set(true);
       }
       this.days.set(groupByWeekday(this.lastList, window, toServerDateTime));
-      this.lastKind = kind;
+      if (kind !== 'reload') this.lastKind = kind;
       // The end of the list is reached again only once the new week is drawn and shown from its top.
       this.failure.set('');
       if (kind === 'next') await this.scrollToTop();
