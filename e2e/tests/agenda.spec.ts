@@ -1,6 +1,7 @@
 import type { Page, Response } from '@playwright/test';
 import { expectAccessible } from '../support/accessibility';
-import { expect, test } from '../support/fixtures';
+import { DEMO } from '../support/demo';
+import { expect, signInByApi, storeSession, test } from '../support/fixtures';
 
 const DIARY = '/api/v1/diary';
 const SAVE = '/api/v1/diary/save';
@@ -181,6 +182,84 @@ test('"Reagendar" moves the appointment to the new day, and the agenda lists it 
     const row = header.locator('.agenda__row').filter({ hasText: moved.user.business_name });
     await expect(row.locator('.agenda__clock')).toContainText(['06:45']);
     await expect(row.locator('.agenda__meridiem')).toContainText(['Pm']);
+  });
+});
+
+test.describe('an appointment moved while its tracing was lost', () => {
+  test.afterEach(({ consoleErrors }) => {
+    // The lost tracing is logged by the browser itself.
+    const ours = consoleErrors.filter((line) => !/Failed to load resource|net::ERR_/.test(line));
+    consoleErrors.splice(0, consoleErrors.length, ...ours);
+  });
+
+  test('is gone from the agenda once back on it, and a second move of it is refused with the server’s reason', async ({
+    page,
+    context,
+    request,
+  }) => {
+    // A seller of zones no other test moves appointments in, on two screens of one session: the
+    // second one (another tab) still shows the week as it was before the move.
+    const session = await signInByApi(request, { email: 'jorge.ramirez@valdora.mx', password: DEMO.seller.password });
+    const stale = await context.newPage();
+    await storeSession(page, session);
+    await storeSession(stale, session);
+    const tomorrow = await page.evaluate(() => {
+      const day = new Date();
+      day.setDate(day.getDate() + 1);
+      const pad = (n: number) => String(n).padStart(2, '0');
+      return { date: `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`, weekday: day.getDay() };
+    });
+    const week = await openZone(stale, 'Oriente');
+    // A client seen once in the week, on another weekday than the new one, so its row tells the move.
+    const moved = week.find(
+      (a) => a.day !== WEEK_ORDER[tomorrow.weekday] && week.filter((b) => b.user.id === a.user.id).length === 1,
+    )!;
+    expect(moved).toBeDefined();
+    await openZone(page, 'Oriente');
+    await page.route(`**${SAVE_TRACING}`, (route) => route.abort('connectionreset'));
+
+    const rebook = async (screen: Page, time: string) => {
+      await screen.getByRole('button', { name: 'Reagendar' }).click();
+      const dialog = screen.locator('ion-modal.rebook-dialog');
+      await dialog.getByLabel('Fecha').fill(tomorrow.date);
+      await dialog.getByLabel('Hora').fill(time);
+      const saved = screen.waitForResponse(isPath(SAVE));
+      await dialog.getByRole('button', { name: 'Aceptar' }).click();
+      return (await saved).json();
+    };
+
+    await test.step('the move is booked but its tracing is lost: the details stay', async () => {
+      await openAppointment(page, moved);
+      expect((await rebook(page, '17:15')).status).toBe('success');
+      await expect(page.getByText(/La cita ya se reagendó, pero no se registró el seguimiento/)).toBeVisible();
+      await expect(page.locator('page-agenda-details')).toHaveCount(1);
+    });
+
+    await test.step('back on the agenda, the week is read again without the moved appointment', async () => {
+      const diary = page.waitForResponse(isPath(DIARY));
+      await page.locator('page-agenda-details').getByRole('button', { name: 'Regresar' }).click();
+      const listed = (await (await diary).json()).data as Appointment[];
+      expect(listed.map((a) => a.id)).not.toContain(moved.id);
+      const oldDay = page.locator('page-agenda .agenda__day').filter({
+        has: page.locator('.agenda__weekday', { hasText: WEEKDAYS[moved.day] }),
+      });
+      await expect(oldDay.locator('.agenda__row').filter({ hasText: moved.user.business_name })).toHaveCount(0);
+      await expect(page.locator('page-agenda .agenda__row')).toHaveCount(listed.length);
+    });
+
+    await test.step('the other screen, still listing it, is refused a second move with the server’s reason', async () => {
+      await openAppointment(stale, moved);
+      const tracings: string[] = [];
+      stale.on('request', (r) => {
+        if (new URL(r.url()).pathname === SAVE_TRACING) tracings.push(r.url());
+      });
+      const refused = await rebook(stale, '18:30');
+      const reason = 'Esta cita ya fue reagendada. Actualiza la agenda para ver la nueva cita.';
+      expect(refused).toEqual({ status: 'error', message: reason });
+      await expect(stale.getByText(reason)).toBeVisible();
+      await expect(stale.locator('page-agenda-details')).toHaveCount(1);
+      expect(tracings).toEqual([]);
+    });
   });
 });
 

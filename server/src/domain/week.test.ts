@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatDateTimeMinutes, parseDateTime, weekdayName } from './dates.js';
+import { formatDateTimeMinutes, parseDateTime, wallDate, weekdayName } from './dates.js';
 import { calendarWeek, weekWindow } from './week.js';
 
 const at = (text: string) => parseDateTime(text)!;
@@ -41,7 +41,7 @@ describe('parseDateTime', () => {
   );
 
   it('names weekdays in lower-case English', () => {
-    expect([7, 8, 9, 10, 11, 12, 13].map((d) => weekdayName(new Date(2024, 0, d)))).toEqual([
+    expect([7, 8, 9, 10, 11, 12, 13].map((d) => weekdayName(wallDate(2024, 1, d)))).toEqual([
       'sunday',
       'monday',
       'tuesday',

@@ -5,13 +5,13 @@ import { addDays, startOfDay } from './dates.js';
  * reference's time of day.
  */
 export function weekWindow(reference: Date): { start: Date; end: Date } {
-  const w = reference.getDay();
+  const w = reference.getUTCDay();
   return { start: addDays(reference, -w), end: addDays(reference, 7 - w) };
 }
 
 /** The calendar week (Sunday 00:00 to the next Sunday 00:00) that holds the moment. */
 export function calendarWeek(moment: Date): { start: Date; end: Date } {
-  const start = startOfDay(addDays(moment, -moment.getDay()));
+  const start = startOfDay(addDays(moment, -moment.getUTCDay()));
   return { start, end: addDays(start, 7) };
 }
 

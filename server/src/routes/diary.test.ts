@@ -1,4 +1,4 @@
-import { and, eq, gte, inArray, lt, ne } from 'drizzle-orm';
+import { and, desc, eq, gte, inArray, lt, ne } from 'drizzle-orm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appointments, clients, sellers, sellerZones, tracings } from '../db/schema/index.js';
 import {
@@ -7,11 +7,12 @@ import {
   formatDateTime,
   formatDateTimeMinutes,
   parseDateTime,
+  wallDate,
   weekdayName,
 } from '../domain/dates.js';
-import { REBOOK_HORIZON_YEARS } from '../services/diary.js';
-import { weekWindow, wholeDays } from '../domain/week.js';
-import { ANA, form, JORGE, startTestServer, type TestServer } from '../test/server.js';
+import { ALREADY_REBOOKED, REBOOK_HORIZON_YEARS } from '../services/diary.js';
+import { calendarWeek, weekWindow, wholeDays } from '../domain/week.js';
+import { ANA, form, JORGE, orgNow, startTestServer, type TestServer } from '../test/server.js';
 
 let server: TestServer;
 let ana: Record<string, string>;
@@ -20,7 +21,7 @@ let jorgeZone: number;
 let anaAppointments: number[];
 let jorgeAppointment: number;
 
-const window = weekWindow(new Date());
+const window = weekWindow(orgNow());
 const days = wholeDays(window);
 const q = (d: Date) => encodeURIComponent(formatDateTimeMinutes(d));
 const diaryUrl = (zone: number, start = window.start, end = window.end) =>
@@ -300,7 +301,7 @@ describe('POST /api/v1/diary/save-tracing', () => {
 });
 
 describe('POST /api/v1/diary/save', () => {
-  const later = () => addDays(new Date(), 2);
+  const later = () => addDays(orgNow(), 2);
   const rebook = (fields: Record<string, string | number>) =>
     server.call({
       method: 'POST',
@@ -326,7 +327,7 @@ describe('POST /api/v1/diary/save', () => {
     expect(moved.status).toBe('rebooked');
     const diary = await server.call({
       method: 'GET',
-      url: diaryUrl(anaZone, addDays(new Date(), -8), addDays(new Date(), 8)),
+      url: diaryUrl(anaZone, addDays(orgNow(), -8), addDays(orgNow(), 8)),
       headers: ana,
     });
     const ids = diary.body.data.map((a: { id: number }) => a.id);
@@ -347,10 +348,112 @@ describe('POST /api/v1/diary/save', () => {
     expect(res.body).toEqual({ status: 'error', message: expect.stringMatching(message) });
   });
 
+  describe('an appointment moved once', () => {
+    const movesOf = (old: number) =>
+      server.db.select({ id: appointments.id }).from(appointments).where(eq(appointments.rebookedFromId, old));
+
+    it('refuses a second move of it with the reason and books nothing more', async () => {
+      const old = anaAppointments[10];
+      const first = await rebook({ appointment_date_time: `${formatDate(later())} 11:00`, old_appointment_id: old });
+      expect(first.body.status).toBe('success');
+      const again = await rebook({ appointment_date_time: `${formatDate(later())} 12:00`, old_appointment_id: old });
+      expect(again.body).toEqual({ status: 'error', message: ALREADY_REBOOKED });
+      expect(await movesOf(old)).toEqual([{ id: first.body.data.id }]);
+    });
+
+    it('of two moves of it sent at once, exactly one is made', async () => {
+      const old = anaAppointments[11];
+      const replies = await Promise.all(
+        ['13:00', '14:00'].map((time) =>
+          rebook({ appointment_date_time: `${formatDate(later())} ${time}`, old_appointment_id: old }),
+        ),
+      );
+      expect(replies.map((r) => r.body.status).sort()).toEqual(['error', 'success']);
+      expect(replies.find((r) => r.body.status === 'error')!.body.message).toBe(ALREADY_REBOOKED);
+      expect(await movesOf(old)).toHaveLength(1);
+    });
+  });
+
+  describe('a permanent move', () => {
+    // Weeks far enough ahead that nothing else of the suite books there.
+    const weekStart = (weeksAhead: number) => addDays(calendarWeek(orgNow()).start, 7 * weeksAhead);
+    const on = (weeksAhead: number, weekday: number, time: string) =>
+      `${formatDate(addDays(weekStart(weeksAhead), weekday))} ${time}:00`;
+
+    it.each([
+      ['to another day of its week', 4, 4],
+      ['to the day its next visit moves to', 6, 5],
+    ])('%s moves the visit already booked for the week after: that week shows one visit', async (_, moveWeek, week) => {
+      const [client] = await server.db
+        .select()
+        .from(clients)
+        .where(eq(clients.zoneId, anaZone))
+        .orderBy(desc(clients.id))
+        .offset(moveWeek)
+        .limit(1);
+      const sellerId = (await zoneOf(ANA)).sellerId;
+      const visit = (at: string) => ({
+        orgId: client.orgId,
+        sellerId,
+        clientId: client.id,
+        appointmentDateTime: at,
+        periodicity: 'weekly',
+      });
+      const [moved, next, other] = await server.db
+        .insert(appointments)
+        .values([visit(on(week, 1, '10:00')), visit(on(week + 1, 1, '10:00')), visit(on(week + 1, 3, '09:00'))])
+        .returning();
+      const when = on(moveWeek, 4, '16:30').slice(0, 16);
+      const res = await rebook({ appointment_date_time: when, periodicity: 'weekly', old_appointment_id: moved.id });
+      expect(res.body.status).toBe('success');
+
+      const diary = await server.call({
+        method: 'GET',
+        url: diaryUrl(anaZone, weekStart(week + 1), weekStart(week + 2)),
+        headers: ana,
+      });
+      const ofClient = diary.body.data.filter((a: { app_user_id: number }) => a.app_user_id === client.id);
+      expect(ofClient.map((a: { appointment_date_time: string }) => a.appointment_date_time)).toEqual([
+        on(week + 1, 3, '09:00'),
+        on(week + 1, 4, '16:30'),
+      ]);
+      expect(ofClient.map((a: { id: number }) => a.id)).toContain(other.id);
+      // Its usual day and time changed too, so the weeks booked later follow it.
+      const [after] = await server.db.select().from(clients).where(eq(clients.id, client.id));
+      expect([after.visitWeekday, after.visitTime]).toEqual([4, '16:30']);
+      const [nextAfter] = await server.db.select().from(appointments).where(eq(appointments.id, next.id));
+      expect(nextAfter.status === 'rebooked' || nextAfter.appointmentDateTime === on(week + 1, 4, '16:30')).toBe(true);
+    });
+
+    it('"once" leaves the visits of the weeks after where they were', async () => {
+      const [client] = await server.db
+        .select()
+        .from(clients)
+        .where(eq(clients.zoneId, anaZone))
+        .orderBy(desc(clients.id))
+        .offset(7)
+        .limit(1);
+      const sellerId = (await zoneOf(ANA)).sellerId;
+      const visit = (at: string) => ({ orgId: client.orgId, sellerId, clientId: client.id, appointmentDateTime: at });
+      const [moved, next] = await server.db
+        .insert(appointments)
+        .values([visit(on(4, 2, '10:00')), visit(on(5, 2, '10:00'))])
+        .returning();
+      const res = await rebook({
+        appointment_date_time: on(4, 5, '12:00').slice(0, 16),
+        periodicity: 'once',
+        old_appointment_id: moved.id,
+      });
+      expect(res.body.status).toBe('success');
+      const [nextAfter] = await server.db.select().from(appointments).where(eq(appointments.id, next.id));
+      expect([nextAfter.status, nextAfter.appointmentDateTime]).toEqual(['scheduled', on(5, 2, '10:00')]);
+    });
+  });
+
   describe('dates that make sense', () => {
     const ahead = (years: number, days = 0) => {
-      const today = new Date();
-      return formatDate(new Date(today.getFullYear() + years, today.getMonth(), today.getDate() + days));
+      const today = orgNow();
+      return formatDate(wallDate(today.getUTCFullYear() + years, today.getUTCMonth() + 1, today.getUTCDate() + days));
     };
     const soon = () => formatDate(later());
     const TOO_FAR = `La nueva cita no puede quedar a más de ${REBOOK_HORIZON_YEARS} años de hoy`;
@@ -362,10 +465,10 @@ describe('POST /api/v1/diary/save', () => {
       ['hour 25', () => `${soon()} 25:00`, NOT_A_DATE],
       ['hour 24', () => `${soon()} 24:00`, NOT_A_DATE],
       ['minute 61', () => `${soon()} 10:61`, NOT_A_DATE],
-      ['30 February', () => `${new Date().getFullYear() + 1}-02-30 10:00`, NOT_A_DATE],
+      ['30 February', () => `${orgNow().getUTCFullYear() + 1}-02-30 10:00`, NOT_A_DATE],
       ['29 February of a common year', () => '2027-02-29 10:00', NOT_A_DATE],
-      ['month 13', () => `${new Date().getFullYear() + 1}-13-01 10:00`, NOT_A_DATE],
-      ['day 00', () => `${new Date().getFullYear() + 1}-05-00 10:00`, NOT_A_DATE],
+      ['month 13', () => `${orgNow().getUTCFullYear() + 1}-13-01 10:00`, NOT_A_DATE],
+      ['day 00', () => `${orgNow().getUTCFullYear() + 1}-05-00 10:00`, NOT_A_DATE],
     ])('refuses %s with a Spanish message and books nothing', async (_, when, message) => {
       const before = await server.db.select({ id: appointments.id }).from(appointments);
       const res = await rebook({ old_appointment_id: anaAppointments[9], appointment_date_time: when() });
@@ -378,7 +481,7 @@ describe('POST /api/v1/diary/save', () => {
 
     it.each([
       ['the last day of the horizon, late', () => `${ahead(REBOOK_HORIZON_YEARS)} 23:59`],
-      ['today at the last minute', () => `${formatDate(new Date())} 23:59`],
+      ['today at the last minute', () => `${formatDate(orgNow())} 23:59`],
     ])('books %s', async (_, when) => {
       const [client] = await server.clientsOf(ANA);
       const res = await rebook({ app_user_id: client.id, appointment_date_time: when() });

@@ -1,6 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
-import { parseDateTime } from '../domain/dates.js';
+import { parseDateTime, wallClock } from '../domain/dates.js';
 import { weekWindow } from '../domain/week.js';
 import { sellerOf } from '../plugins/context.js';
 import { keptText } from '../plugins/kept-text.js';
@@ -72,12 +72,13 @@ export default async function diaryRoutes(app: FastifyInstance) {
       },
     },
     async (request, reply) => {
-      const fallback = weekWindow(app.clock());
+      const seller = sellerOf(request);
+      const fallback = weekWindow(wallClock(app.clock(), seller.timeZone));
       const asked = {
         start: readDate(request.query.start_date, 'de inicio') ?? fallback.start,
         end: readDate(request.query.end_date, 'final') ?? fallback.end,
       };
-      const data = await listDiary(app.db, sellerOf(request), request.query.group, asked);
+      const data = await listDiary(app.db, seller, request.query.group, asked);
       return keptText(reply, data, { status: 'success', data });
     },
   );

@@ -11,6 +11,7 @@ import {
   stock,
   zones,
 } from '../db/schema/index.js';
+import { DEFAULT_TIME_ZONE } from '../domain/dates.js';
 import { searchProducts } from '../services/catalog.js';
 import { ANA, form, startTestServer, type TestServer } from '../test/server.js';
 
@@ -66,7 +67,7 @@ describe('a kept reply', () => {
     const zoneIds = [...new Set((await server.clientsOf(ANA)).map((c) => c.zoneId))];
     const records = await searchProducts(
       server.db,
-      { id: seller.id, orgId: seller.org_id, zoneIds },
+      { id: seller.id, orgId: seller.org_id, zoneIds, timeZone: DEFAULT_TIME_ZONE },
       { clientId: client, category: product.category_id, promoOnly: false, page: 1, items: 20 },
       new Date(),
     );

@@ -2,7 +2,7 @@ import { and, eq } from 'drizzle-orm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { budgets, monthlySales } from '../db/schema/index.js';
 import { shiftMonth } from '../domain/dates.js';
-import { ANA, JORGE, startTestServer, type TestServer } from '../test/server.js';
+import { ANA, JORGE, orgNow, startTestServer, type TestServer } from '../test/server.js';
 import { moneyText } from '../domain/money.js';
 
 const clientsOf = async (email: string) => (await server.clientsOf(email)).map((client) => client.id);
@@ -12,9 +12,9 @@ let ana: Record<string, string>;
 let client: number;
 let jorgeClient: number;
 
-const now = new Date();
-const Y = now.getFullYear();
-const M = now.getMonth() + 1;
+const now = orgNow();
+const Y = now.getUTCFullYear();
+const M = now.getUTCMonth() + 1;
 const monthText = `${Y}-${String(M).padStart(2, '0')}-15 10:30`;
 
 /** Gives the client a known sale and budget in the month `offset` months from now. */

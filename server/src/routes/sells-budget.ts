@@ -1,6 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
-import { parseDateTime } from '../domain/dates.js';
+import { parseDateTime, wallClock } from '../domain/dates.js';
 import { moneyText } from '../domain/money.js';
 import { sellerOf } from '../plugins/context.js';
 import { DateTimeText, Id, RequiredClientQuery, tags } from '../schemas/common.js';
@@ -64,10 +64,10 @@ const SaveReply = Success({ data: Type.Object({ saved: Type.Integer() }, open) }
 
 const BUDGET_LIMIT = 1_000_000_000;
 
-function monthOf(text: string | undefined, now: Date): Month {
-  const date = text === undefined ? now : parseDateTime(text);
+function monthOf(text: string | undefined, now: Date, timeZone: string): Month {
+  const date = text === undefined ? wallClock(now, timeZone) : parseDateTime(text);
   if (!date) throw refuse('El mes indicado no es válido');
-  return { year: date.getFullYear(), month: date.getMonth() + 1 };
+  return { year: date.getUTCFullYear(), month: date.getUTCMonth() + 1 };
 }
 
 export default async function sellsBudgetRoutes(app: FastifyInstance) {
@@ -86,7 +86,7 @@ export default async function sellsBudgetRoutes(app: FastifyInstance) {
       },
     },
     async (request) => {
-      const month = monthOf(request.query.month, app.clock());
+      const month = monthOf(request.query.month, app.clock(), sellerOf(request).timeZone);
       return { status: 'success', data: await budgetGrid(app.db, sellerOf(request), month) };
     },
   );
@@ -118,7 +118,7 @@ export default async function sellsBudgetRoutes(app: FastifyInstance) {
       },
     },
     async (request) => {
-      const month = monthOf(request.body.month, app.clock());
+      const month = monthOf(request.body.month, app.clock(), sellerOf(request).timeZone);
       if (request.body.budget.some((e) => e.budget !== null && (e.budget < 0 || e.budget > BUDGET_LIMIT))) {
         throw refuse(`Los presupuestos no pueden ser negativos ni pasar de ${moneyText(BUDGET_LIMIT)}`);
       }

@@ -63,6 +63,7 @@ describe('GET /api/v1/app/settings', () => {
       name: 'Valdora',
       logo: expect.stringMatching(/^\/img\/.+\.png$/),
       placeholder_image: expect.stringMatching(/^\/img\/.+\.png$/),
+      time_zone: 'America/Mexico_City',
     });
   });
 

@@ -26,6 +26,7 @@ const SettingsReply = Success({
       city: Type.String(),
       state: Type.String(),
       tax_percentage: Type.Number(),
+      time_zone: Type.String({ description: 'IANA time zone of the dates the server sends and reads' }),
       currency: CurrencyRecord,
     },
     { additionalProperties: true },

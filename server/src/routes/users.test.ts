@@ -2,7 +2,7 @@ import { and, eq, gt } from 'drizzle-orm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { clients, contacts, invoices, sellers, sellerZones } from '../db/schema/index.js';
 import { addDays, formatDate } from '../domain/dates.js';
-import { ANA, JORGE, startTestServer, type TestServer } from '../test/server.js';
+import { ANA, JORGE, orgNow, startTestServer, type TestServer } from '../test/server.js';
 
 let server: TestServer;
 let ana: Record<string, string>;
@@ -78,7 +78,7 @@ describe('GET /api/v1/users/customer-balances', () => {
   it("sums a client's open documents into due, overdue, total and available credit", async () => {
     const [client] = await server.db.select().from(clients).where(eq(clients.zoneId, zones[0])).limit(1);
     await server.db.delete(invoices).where(eq(invoices.clientId, client.id));
-    const today = new Date();
+    const today = orgNow();
     await server.db.insert(invoices).values([
       {
         clientId: client.id,

@@ -1,7 +1,7 @@
 import { and, eq, gte, lt } from 'drizzle-orm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appointments, clients, sellers, sellerZones } from '../db/schema/index.js';
-import { addDays, formatDateTime, parseDateTime } from '../domain/dates.js';
+import { addDays, DEFAULT_TIME_ZONE, formatDateTime, parseDateTime, wallClock } from '../domain/dates.js';
 import { calendarWeek } from '../domain/week.js';
 import { startTestServer, type TestServer } from '../test/server.js';
 import { dueThisWeek, ensureWeekAppointments } from './agenda-upkeep.js';
@@ -13,7 +13,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 async function weekOf(moment: Date) {
-  const week = calendarWeek(moment);
+  const week = calendarWeek(wallClock(moment, DEFAULT_TIME_ZONE));
   return server.db
     .select({ seller: appointments.sellerId, client: appointments.clientId, at: appointments.appointmentDateTime })
     .from(appointments)
@@ -34,7 +34,7 @@ describe('ensureWeekAppointments', () => {
     expect(booked).toHaveLength(created);
     const everySeller = await server.db.selectDistinct({ id: sellerZones.sellerId }).from(sellerZones);
     expect(new Set(booked.map((b) => b.seller))).toEqual(new Set(everySeller.map((s) => s.id)));
-    const days = new Set(booked.map((b) => parseDateTime(b.at)!.getDay()));
+    const days = new Set(booked.map((b) => parseDateTime(b.at)!.getUTCDay()));
     expect([...days].every((d) => d >= 1 && d <= 6)).toBe(true);
     expect(days.size).toBeGreaterThan(3);
     // Every booked client is one of the seller's own zones.

@@ -1,7 +1,7 @@
 import { and, asc, between, eq, inArray, sql } from 'drizzle-orm';
 import type { Db } from '../db/index.js';
 import { budgets, clients, monthlySales } from '../db/schema/index.js';
-import { shiftMonth } from '../domain/dates.js';
+import { shiftMonth, wallClock } from '../domain/dates.js';
 import { moneyText, round2 } from '../domain/money.js';
 import { CLIENT_NOT_FOUND, requireClient } from './access.js';
 import { refuse } from './refusal.js';
@@ -80,8 +80,9 @@ export async function budgetGrid(db: Db, seller: Reach, { year, month }: Month) 
 /** A client's sales against budget in the month of `now`; null without either. */
 export async function monthSales(db: Db, seller: Reach, clientId: number, now: Date) {
   const client = await requireClient(db, seller, clientId);
-  const year = now.getFullYear();
-  const month = now.getMonth() + 1;
+  const today = wallClock(now, seller.timeZone);
+  const year = today.getUTCFullYear();
+  const month = today.getUTCMonth() + 1;
   const m = monthIndex(year, month);
   const { salesBy, budgetBy } = await figures(db, [client.id], seller.zoneIds, m, m);
   const sales = salesBy.get(key(client.id, year, month));

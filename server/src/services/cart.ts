@@ -1,6 +1,7 @@
 import { and, asc, eq, sql } from 'drizzle-orm';
 import type { Db, DbOrTx } from '../db/index.js';
 import { cartRows, carts, currencies, organizations } from '../db/schema/index.js';
+import { wallClock } from '../domain/dates.js';
 import { discountError, MAX_CART_ROWS, priceCart, quantityError, type CartFigures } from '../domain/pricing.js';
 import { CLIENT_NOT_FOUND, requireClient, type ClientRow } from './access.js';
 import { productsById, type ProductRecord } from './catalog.js';
@@ -113,14 +114,14 @@ export async function cartReply(
   db: DbOrTx,
   seller: Reach,
   client: ClientRow,
-  today: Date,
+  now: Date,
   /** The cart as the write read it after its change, in the same statement; absent: read here. */
   contents?: CartContents,
 ) {
   const read = contents ?? (await readCart(db, seller.id, client.id));
   learnRows(db, seller.id, client.id, read);
   const { cart, stored } = read;
-  const scope = { orgId: seller.orgId, client, today, version: seller.seen?.catalog };
+  const scope = { orgId: seller.orgId, client, today: wallClock(now, seller.timeZone), version: seller.seen?.catalog };
   const { lines, figures } = await priceLines(db, scope, cart, stored);
   // Every product record carries the organization's currency; an empty cart reads it.
   const currency =
@@ -195,11 +196,11 @@ function checkLine(product: ProductRecord, qty: number, discountPct: number) {
 }
 
 /** The product a write names, as the client buys it today. */
-async function requireProduct(db: DbOrTx, seller: Reach, productId: number, client: ClientRow, today: Date) {
+async function requireProduct(db: DbOrTx, seller: Reach, productId: number, client: ClientRow, now: Date) {
   const found = await productsById(db, {
     orgId: seller.orgId,
     version: seller.seen?.catalog,
-    today,
+    today: wallClock(now, seller.timeZone),
     clientId: client.id,
     ids: [productId],
   });

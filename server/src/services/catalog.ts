@@ -12,7 +12,7 @@ import {
   products,
   stock,
 } from '../db/schema/index.js';
-import { formatDate } from '../domain/dates.js';
+import { formatDate, wallClock } from '../domain/dates.js';
 import { optionalClient, requireClient } from './access.js';
 import { VersionedCache } from './versioned-cache.js';
 import { refuse } from './refusal.js';
@@ -382,8 +382,8 @@ export interface CatalogSearch {
  * What a product query of a seller's request starts from: the organization, the day, the client,
  * and the catalog version the request found (kept results are dropped once it changes).
  */
-function sellerScope(seller: Reach, today: Date, clientId: number | undefined) {
-  return { orgId: seller.orgId, version: seller.seen?.catalog, today, clientId };
+function sellerScope(seller: Reach, now: Date, clientId: number | undefined) {
+  return { orgId: seller.orgId, version: seller.seen?.catalog, today: wallClock(now, seller.timeZone), clientId };
 }
 
 /** A page of the catalog for a client of the seller (or for none). */

@@ -1,7 +1,7 @@
 import { and, asc, eq, gt, gte, ilike, inArray, isNotNull, lt, or, type SQL } from 'drizzle-orm';
 import type { Db } from '../db/index.js';
 import { appointments, clients, contacts, invoices, tracings } from '../db/schema/index.js';
-import { addDays, formatDate, formatDateTime, startOfDay } from '../domain/dates.js';
+import { addDays, formatDate, formatDateTime, startOfDay, wallClock } from '../domain/dates.js';
 import { clientRecord, requireClient, requireZone } from './access.js';
 import { containsPattern } from './catalog.js';
 import type { Reach } from './seller-context.js';
@@ -39,7 +39,7 @@ export async function listClients(db: Db, seller: Reach, search: ClientSearch, n
     .limit(search.items)
     .offset((search.page - 1) * search.items);
   // A client counts as done once one of today's visits has been closed.
-  const today = startOfDay(now);
+  const today = startOfDay(wallClock(now, seller.timeZone));
   const done = rows.length
     ? await db
         .selectDistinct({ clientId: appointments.clientId })
@@ -64,7 +64,7 @@ export async function listClients(db: Db, seller: Reach, search: ClientSearch, n
 /** A client's credit and open documents; a document due today counts as overdue, as the app reads it. */
 export async function clientBalances(db: Db, seller: Reach, clientId: number, now: Date) {
   const client = await requireClient(db, seller, clientId);
-  const today = formatDate(now);
+  const today = formatDate(wallClock(now, seller.timeZone));
   const docs = await db
     .select()
     .from(invoices)

@@ -1,8 +1,17 @@
-import { and, asc, eq, getTableColumns, gte, inArray, isNotNull, lt, ne, sql } from 'drizzle-orm';
+import { and, asc, eq, getTableColumns, gt, gte, inArray, isNotNull, lt, ne, sql } from 'drizzle-orm';
 import type { Db, DbOrTx } from '../db/index.js';
 import { appointments, backorders, clientProducts, clients, orders, tracings } from '../db/schema/index.js';
-import { endOfDayYearsAhead, formatDateTime, startOfDay, weekdayOf } from '../domain/dates.js';
-import { wholeDays } from '../domain/week.js';
+import {
+  addDays,
+  endOfDayYearsAhead,
+  formatDate,
+  formatDateTime,
+  parseDateTime,
+  startOfDay,
+  wallClock,
+  weekdayOf,
+} from '../domain/dates.js';
+import { calendarWeek, wholeDays } from '../domain/week.js';
 import { clientRecord, requireClient, requireZone, type ClientRow } from './access.js';
 import { refuse } from './refusal.js';
 import type { Reach } from './seller-context.js';
@@ -13,6 +22,7 @@ export type TracingRow = typeof tracings.$inferSelect;
 
 export const APPOINTMENT_NOT_FOUND = 'La cita no existe o no está en su agenda';
 export const ORDER_NOT_OF_VISIT = 'El pedido no existe o no corresponde a esta visita';
+export const ALREADY_REBOOKED = 'Esta cita ya fue reagendada. Actualiza la agenda para ver la nueva cita.';
 
 const MAX_WINDOW_DAYS = 62;
 export const PERIODICITIES = ['once', 'weekly', 'biweekly', 'monthly'] as const;
@@ -262,7 +272,7 @@ export async function saveTracing(db: Db, seller: Reach, input: TracingInput, no
           sellerId: seller.id,
           appointmentId,
           // A visit closed without a start (a note from the account screen) starts when it ends.
-          startDateTime: formatDateTime(start ?? end ?? now),
+          startDateTime: formatDateTime(start ?? end ?? wallClock(now, seller.timeZone)),
           ...changes,
         })
         .returning();
@@ -290,13 +300,15 @@ export interface RebookInput {
 export const REBOOK_HORIZON_YEARS = 2;
 
 /**
- * Books a new appointment, moving the old one when named. A move with a periodicity other than
- * "once" also changes the client's usual visit day and time.
+ * Books a new appointment, moving the old one when named; an appointment is moved once. A move with
+ * a periodicity other than "once" also changes the client's usual visit day and time, and moves the
+ * client's visits already booked on the old day and time after it.
  */
 export async function rebook(db: Db, seller: Reach, input: RebookInput, now: Date) {
   const { when } = input;
-  if (when < startOfDay(now)) throw refuse('La nueva cita no puede quedar en una fecha pasada');
-  if (when >= endOfDayYearsAhead(now, REBOOK_HORIZON_YEARS)) {
+  const today = startOfDay(wallClock(now, seller.timeZone));
+  if (when < today) throw refuse('La nueva cita no puede quedar en una fecha pasada');
+  if (when >= endOfDayYearsAhead(today, REBOOK_HORIZON_YEARS)) {
     throw refuse(`La nueva cita no puede quedar a más de ${REBOOK_HORIZON_YEARS} años de hoy`);
   }
   const old = input.oldAppointmentId ? await requireAppointment(db, seller, input.oldAppointmentId) : undefined;
@@ -309,6 +321,16 @@ export async function rebook(db: Db, seller: Reach, input: RebookInput, now: Dat
   }
 
   const created = await db.transaction(async (tx) => {
+    if (old) {
+      // Taken first, so that of two moves of one appointment the second waits on its row and then
+      // finds it moved (a retry after a lost reply, or a second try after a failed tracing).
+      const moved = await tx
+        .update(appointments)
+        .set({ status: 'rebooked' })
+        .where(and(eq(appointments.id, old.appointment.id), ne(appointments.status, 'rebooked')))
+        .returning({ id: appointments.id });
+      if (moved.length === 0) throw refuse(ALREADY_REBOOKED);
+    }
     const [row] = await tx
       .insert(appointments)
       .values({
@@ -322,19 +344,53 @@ export async function rebook(db: Db, seller: Reach, input: RebookInput, now: Dat
         rebookedFromId: old?.appointment.id ?? null,
       })
       .returning();
-    if (old) {
-      await tx.update(appointments).set({ status: 'rebooked' }).where(eq(appointments.id, old.appointment.id));
-      if (periodicity !== 'once') {
-        // A permanent move changes the client's usual visit for the weeks to come.
-        const time = formatDateTime(when).slice(11, 16);
-        await tx
-          .update(clients)
-          .set({ visitWeekday: when.getDay(), visitTime: time, periodicity })
-          .where(eq(clients.id, client.id));
-      }
+    if (old && periodicity !== 'once') {
+      // A permanent move changes the client's usual visit for the weeks to come.
+      const time = formatDateTime(when).slice(11, 16);
+      await tx
+        .update(clients)
+        .set({ visitWeekday: when.getUTCDay(), visitTime: time, periodicity })
+        .where(eq(clients.id, client.id));
+      await moveLaterVisits(tx, old.appointment, row, today);
     }
     return row;
   });
   const [record] = await appointmentRecords(db, [{ appointment: created, client }]);
   return record;
+}
+
+/**
+ * The client's visits booked after the moved one on its weekday and time, from today on, go to the
+ * new weekday and time of their own week; one that would fall on the new appointment is dropped.
+ */
+async function moveLaterVisits(tx: DbOrTx, old: AppointmentRow, created: AppointmentRow, today: Date) {
+  const oldSlot = slotOf(old.appointmentDateTime);
+  const newAt = parseDateTime(created.appointmentDateTime)!;
+  const later = await tx
+    .select({ id: appointments.id, at: appointments.appointmentDateTime })
+    .from(appointments)
+    .where(
+      and(
+        eq(appointments.clientId, old.clientId),
+        eq(appointments.status, 'scheduled'),
+        gte(appointments.appointmentDateTime, formatDateTime(today)),
+        gt(appointments.appointmentDateTime, old.appointmentDateTime),
+        ne(appointments.id, created.id),
+      ),
+    );
+  for (const visit of later) {
+    if (slotOf(visit.at) !== oldSlot) continue;
+    const week = calendarWeek(parseDateTime(visit.at)!).start;
+    const at = `${formatDate(addDays(week, newAt.getUTCDay()))} ${created.appointmentDateTime.slice(11)}`;
+    if (at === created.appointmentDateTime) {
+      await tx.update(appointments).set({ status: 'rebooked' }).where(eq(appointments.id, visit.id));
+    } else {
+      await tx.update(appointments).set({ appointmentDateTime: at }).where(eq(appointments.id, visit.id));
+    }
+  }
+}
+
+/** A visit's weekday and time of day, "monday 10:00:00". */
+function slotOf(dateTime: string): string {
+  return `${weekdayOf(dateTime)} ${dateTime.slice(11)}`;
 }

@@ -1,7 +1,7 @@
 import { and, desc, eq } from 'drizzle-orm';
 import type { Db, DbOrTx } from '../db/index.js';
 import { cartRows, carts, clients, orderLines, orders } from '../db/schema/index.js';
-import { formatDateTime } from '../domain/dates.js';
+import { formatDateTime, wallClock } from '../domain/dates.js';
 import { nextOrderNumber } from './order-number.js';
 import type { Reach } from './seller-context.js';
 import { refuse } from './refusal.js';
@@ -108,7 +108,7 @@ async function placeOrder(
     const made = idempotencyKey ? await orderOfSubmission(tx, seller.id, idempotencyKey, client.id) : undefined;
     if (made) return made;
     if (!cart) throw refuse(EMPTY_CART);
-    const { lines, figures } = await priceStoredCart(tx, seller.orgId, cart, client, now);
+    const { lines, figures } = await priceStoredCart(tx, seller.orgId, cart, client, wallClock(now, seller.timeZone));
     if (lines.length === 0) throw refuse(EMPTY_CART);
 
     const { number, transactionId } = await nextOrderNumber(tx, seller.orgId);
@@ -135,7 +135,7 @@ async function placeOrder(
         subtotal: figures.subtotal,
         tax: figures.tax,
         total: figures.total,
-        createdAt: formatDateTime(now),
+        createdAt: formatDateTime(wallClock(now, seller.timeZone)),
         idempotencyKey: idempotencyKey ?? null,
       })
       .returning();

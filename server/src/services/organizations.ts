@@ -42,6 +42,7 @@ export async function organizationSettings(db: Db, org: Organization) {
     city: org.city,
     state: org.state,
     tax_percentage: TAX_RATE_PCT,
+    time_zone: org.timeZone,
     currency: { id: currency.id, name: currency.name, sign: currency.sign, abrev: currency.abrev },
   };
 }

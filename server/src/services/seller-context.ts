@@ -12,6 +12,8 @@ export interface SellerContext {
   /** Zones the seller works; everything a seller reaches hangs from them. */
   zoneIds: number[];
   sessionId: number;
+  /** The organization's time zone, whose wall clock gives "today" and every date written. */
+  timeZone: string;
   /** The data versions as this request found them, for the values kept between requests. */
   seen?: DataVersions;
 }
@@ -23,4 +25,4 @@ export interface DataVersions {
 }
 
 /** The part of the seller's context that decides what they may reach. */
-export type Reach = Pick<SellerContext, 'id' | 'orgId' | 'zoneIds' | 'seen'>;
+export type Reach = Pick<SellerContext, 'id' | 'orgId' | 'zoneIds' | 'seen' | 'timeZone'>;

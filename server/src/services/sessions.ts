@@ -167,6 +167,7 @@ function callerOf(row: Awaited<ReturnType<typeof readCallerRow>>): Caller | unde
           lastName: row.lastName!,
           zoneIds: row.zoneIds.map(Number),
           sessionId: row.sessionId,
+          timeZone: row.org.timeZone,
           // Without the counters nothing is kept between requests.
           seen:
             row.catalogVersion === null || row.agendaVersion === null

@@ -9,6 +9,7 @@ import { buildApp, type AppOptions } from '../app.js';
 import { configFromEnv } from '../config.js';
 import { openDatabase, type Database, type Db } from '../db/index.js';
 import { clients, organizations, sellers, sellerZones } from '../db/schema/index.js';
+import { DEFAULT_TIME_ZONE, wallClock } from '../domain/dates.js';
 import { databaseUrl, SEED } from './global-setup.js';
 
 export { SEED };
@@ -152,6 +153,9 @@ export async function startTestServer(options: Partial<AppOptions> = {}): Promis
   };
   return server;
 }
+
+/** The demo organizations' wall clock at this moment, as the server reads "now". */
+export const orgNow = () => wallClock(new Date(), DEFAULT_TIME_ZONE);
 
 export const ANA = 'ana.garcia@valdora.mx';
 export const JORGE = 'jorge.ramirez@valdora.mx';

@@ -330,6 +330,31 @@ describe('AgendaPage', () => {
     });
   });
 
+  it('back from a visit it reads the week on screen again, so a moved appointment is gone', async () => {
+    await open(NORTE);
+    await answer({
+      status: 'success',
+      data: [appointment(1, 'monday', '2024-01-08 10:00:00'), appointment(2, 'friday', '2024-01-12 10:00:00')],
+    });
+    const next = page.nextWeek({ complete: vi.fn() });
+    await answer({
+      status: 'success',
+      data: [appointment(3, 'monday', '2024-01-15 10:00:00'), appointment(4, 'friday', '2024-01-19 10:00:00')],
+    });
+    await next;
+    // Its first showing asks nothing more than the load of the opening.
+    page.ionViewWillEnter();
+    expect(agenda.requests).toHaveLength(2);
+
+    page.ionViewWillLeave();
+    const back = page.returnToView();
+    await answer({ status: 'success', data: [appointment(4, 'friday', '2024-01-19 10:00:00')] });
+    await back;
+
+    expect(agenda.windows.at(-1)).toBe('2024-01-14 14:35 → 2024-01-21 14:35');
+    expect(shown()).toEqual({ headers: ['Viernes'], rows: ['Cliente 4'], end: false });
+  });
+
   it('a tap selects the client and the appointment before the details open with the agenda’s title', async () => {
     const first = appointment(1, 'wednesday', '2024-01-10 14:30:00');
     userData.selectedAppointment = appointment(9, 'monday', '2024-01-08 10:00:00');

@@ -45,7 +45,8 @@ export interface LoadIndicator {
   complete(): unknown;
 }
 
-type LoadKind = 'fresh' | 'refresh' | 'next';
+/** `reload`: the week on screen read again, as when the seller comes back to it. */
+type LoadKind = 'fresh' | 'refresh' | 'next' | 'reload';
 
 const PAGE = 1;
 const PAGE_SIZE = 1;
@@ -104,11 +105,21 @@ export class AgendaPage implements OnInit {
   private reference = new Date();
   private lastList: Appointment[] | undefined;
   private lastKind: LoadKind = 'fresh';
+  /** Another screen was opened over this one (an appointment's details, the order history). */
+  private covered = false;
 
   protected readonly isSet = isSet;
 
   ngOnInit(): void {
     void this.initializeView();
+  }
+
+  ionViewWillEnter(): void {
+    void this.returnToView();
+  }
+
+  ionViewWillLeave(): void {
+    this.covered = true;
   }
 
   async initializeView(): Promise<void> {
@@ -127,6 +138,16 @@ export class AgendaPage implements OnInit {
     }
     this.title.set(`Agenda ${this.zone.name ?? ''}`);
     await this.load('fresh');
+  }
+
+  /**
+   * Back from a visit, the week shown is read again: an appointment moved or closed meanwhile shows
+   * as it is now (a moved one is gone), so the seller does not move it a second time.
+   */
+  async returnToView(): Promise<void> {
+    if (!this.covered) return;
+    this.covered = false;
+    await this.load('reload');
   }
 
   /** Pull-down: the current week again. */
@@ -205,7 +226,7 @@ export class AgendaPage implements OnInit {
     if (isSuccess(reply)) {
       this.lastList = Array.isArray(reply.data) ? reply.data : [];
       this.days.set(groupByWeekday(this.lastList, window, toServerDateTime));
-      this.lastKind = kind;
+      if (kind !== 'reload') this.lastKind = kind;
       this.failure.set('');
       if (this.lastList.length >= PAGE_SIZE) {
         this.paging.firstPageIn(ticket, this.lastList.length, PAGE_SIZE);

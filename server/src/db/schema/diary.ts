@@ -2,7 +2,7 @@ import { doublePrecision, index, integer, pgTable, serial, text, timestamp } fro
 import { organizations, sellers } from './organizations.js';
 import { clients } from './zones.js';
 
-/** Date-times of the diary are the server's local wall-clock time, written "YYYY-MM-DD HH:mm:ss". */
+/** Date-times of the diary are the organization's wall-clock time, written "YYYY-MM-DD HH:mm:ss". */
 const localTime = (name: string) => timestamp(name, { precision: 0, mode: 'string' });
 
 export const appointments = pgTable(

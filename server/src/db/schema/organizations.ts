@@ -28,6 +28,8 @@ export const organizations = pgTable('organizations', {
     .references(() => currencies.id),
   /** Last order number handed out; bumped inside the order transaction so codes have no gaps. */
   orderSeq: integer('order_seq').notNull().default(0),
+  /** IANA time zone of the organization's wall clock: its "today", its weeks and every date it is sent. */
+  timeZone: text('time_zone').notNull().default('America/Mexico_City'),
   createdAt: timestamp('created_at', { withTimezone: true }).notNull().defaultNow(),
 });
 

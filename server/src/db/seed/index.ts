@@ -24,7 +24,16 @@ import {
   stock,
   zones,
 } from '../schema/index.js';
-import { addDays, formatDate, formatDateTime, shiftMonth, startOfDay } from '../../domain/dates.js';
+import {
+  addDays,
+  DEFAULT_TIME_ZONE,
+  formatDate,
+  formatDateTime,
+  shiftMonth,
+  startOfDay,
+  wallDate,
+  wallClock,
+} from '../../domain/dates.js';
 import { formatTransactionId } from '../../domain/order-number.js';
 import { priceCart } from '../../domain/pricing.js';
 import { hashPassword } from '../../services/passwords.js';
@@ -170,7 +179,8 @@ interface CatalogProduct {
 
 export async function seedDatabase(db: Db, options: SeedOptions): Promise<SeedSummary> {
   const size = options.size ?? 'demo';
-  const today = startOfDay(options.now);
+  // The demo organizations keep the default time zone.
+  const today = startOfDay(wallClock(options.now, DEFAULT_TIME_ZONE));
   const summary: SeedSummary = {
     organizations: [],
     sellers: [],
@@ -266,7 +276,7 @@ export async function seedDatabase(db: Db, options: SeedOptions): Promise<SeedSu
       const figures = await seedClientFigures(tx, clientIds, catalog, random, today, size);
       summary.invoices += figures.invoices;
 
-      summary.orders += await seedPastOrders(tx, org, clientIds, catalog, random, options.now, size);
+      summary.orders += await seedPastOrders(tx, org, clientIds, catalog, random, today, size);
     }
   });
 
@@ -313,8 +323,8 @@ async function seedCatalog(
       ? ['', ...LARGE_VARIANTS.flatMap((v) => Array.from({ length: 12 }, (_, n) => `${v} ${n + 1}`))]
       : [''];
   const priceFactor = orgIndex === 0 ? 1 : 1.04;
-  const monthStart = formatDate(new Date(today.getFullYear(), today.getMonth(), 1));
-  const promoEnd = formatDate(new Date(today.getFullYear(), today.getMonth() + 2, 0));
+  const monthStart = formatDate(wallDate(today.getUTCFullYear(), today.getUTCMonth() + 1, 1));
+  const promoEnd = formatDate(wallDate(today.getUTCFullYear(), today.getUTCMonth() + 3, 0));
   const warehouse = orgIndex === 0 ? 'CEDIS Iztapalapa' : 'CEDIS Apodaca';
 
   interface Draft {
@@ -596,7 +606,7 @@ async function seedClientFigures(
   const salesRows: (typeof monthlySales.$inferInsert)[] = [];
   const budgetRows: (typeof budgets.$inferInsert)[] = [];
   const large = size === 'large';
-  const daysInMonth = new Date(today.getFullYear(), today.getMonth() + 1, 0).getDate();
+  const daysInMonth = wallDate(today.getUTCFullYear(), today.getUTCMonth() + 2, 0).getUTCDate();
   let folio = 10000;
 
   for (const clientId of clientIds) {
@@ -661,7 +671,7 @@ async function seedClientFigures(
     const base = 6000 + random.next() * 84000;
     const months = large ? [-12, -1, 0] : Array.from({ length: 14 }, (_, i) => i - 13);
     for (const offset of months) {
-      const { year, month } = shiftMonth(today.getFullYear(), today.getMonth() + 1, offset);
+      const { year, month } = shiftMonth(today.getUTCFullYear(), today.getUTCMonth() + 1, offset);
       const season = 1 + 0.15 * Math.sin((month / 12) * 2 * Math.PI);
       if (random.chance(0.06)) continue;
       const full = base * season * (0.85 + random.next() * 0.3);
@@ -669,11 +679,11 @@ async function seedClientFigures(
         clientId,
         year,
         month,
-        amount: round2(offset === 0 ? (full * today.getDate()) / daysInMonth : full),
+        amount: round2(offset === 0 ? (full * today.getUTCDate()) / daysInMonth : full),
       });
     }
     for (const offset of large ? [-1, 0, 1] : Array.from({ length: 15 }, (_, i) => i - 13)) {
-      const { year, month } = shiftMonth(today.getFullYear(), today.getMonth() + 1, offset);
+      const { year, month } = shiftMonth(today.getUTCFullYear(), today.getUTCMonth() + 1, offset);
       budgetRows.push({
         clientId,
         year,
@@ -697,7 +707,7 @@ async function seedPastOrders(
   clientIds: number[],
   catalog: CatalogProduct[],
   random: Random,
-  now: Date,
+  today: Date,
   size: 'demo' | 'large',
 ): Promise<number> {
   const clientRows = await tx
@@ -729,8 +739,8 @@ async function seedPastOrders(
   const orderingClients = size === 'large' ? clientIds.filter(() => random.chance(0.02)) : clientIds;
   for (const clientId of orderingClients) {
     for (let k = random.int(1, 4); k > 0; k--) {
-      const day = addDays(startOfDay(now), -random.int(1, 75));
-      day.setHours(random.int(9, 18), random.int(0, 59), random.int(0, 59));
+      const day = addDays(today, -random.int(1, 75));
+      day.setUTCHours(random.int(9, 18), random.int(0, 59), random.int(0, 59));
       drafts.push({
         createdAt: formatDateTime(day),
         clientId,
