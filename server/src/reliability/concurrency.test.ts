@@ -1,3 +1,4 @@
+import { isDeepStrictEqual } from 'node:util';
 import { count, eq } from 'drizzle-orm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cartRows, carts, orderLines, orders } from '../db/schema/index.js';
@@ -51,6 +52,8 @@ const edit = (clientId: number, rowId: number, qty: number, discount?: number) =
     headers: ana,
     ...form({ qty, app_user_id: clientId, ...(discount !== undefined && { discount_percentage: discount }) }),
   });
+const remove = (clientId: number, rowId: number) =>
+  server.call({ method: 'GET', url: `/api/v1/shopping-cart/delete/${rowId}?app_user_id=${clientId}`, headers: ana });
 const cartOf = async (clientId: number) =>
   (await server.call({ method: 'GET', url: `/api/v1/shopping-cart?app_user_id=${clientId}`, headers: ana })).body.cart;
 const submit = (clientId: number) =>
@@ -185,5 +188,66 @@ describe('one cart under simultaneous requests', () => {
     const { details } = await expectConsistent(client);
     const inCart = details.map((d) => d.product_id);
     expect([...inOrder, ...inCart].sort((a, b) => a - b)).toEqual([...early, ...late].sort((a, b) => a - b));
+  });
+
+  it('edits and deletes racing a submission are in the order or in the cart as answered, never lost', async () => {
+    const client = clientIds[6];
+    const chosen = productIds.slice(90, 95);
+    const { cart } = (await add(client, chosen[0], 1)).body;
+    const wrong: string[] = [];
+    for (let trial = 0; trial < 40; trial++) {
+      await server.call({ method: 'GET', url: `/api/v1/shopping-cart/clear?app_user_id=${client}`, headers: ana });
+      // Every other trial's rows were put in through another server process: this one never saw them.
+      const rows =
+        trial % 2
+          ? await server.db
+              .insert(cartRows)
+              .values(chosen.map((productId) => ({ cartId: cart.id as number, productId, qty: 1, discountPct: 0 })))
+              .returning({ id: cartRows.id, product_id: cartRows.productId })
+          : (await Promise.all(chosen.map((id) => add(client, id, 1))), (await cartOf(client)).details as CartDetail[]);
+      const rowOf = (productId: number) => rows.find((r) => r.product_id === productId)!.id;
+      const [, quantity, discount, gone, goneToo] = chosen;
+      const changes = [
+        { product: quantity, expected: { qty: 5, discountPct: 0 }, send: () => edit(client, rowOf(quantity), 5) },
+        { product: discount, expected: { qty: 2, discountPct: 5 }, send: () => edit(client, rowOf(discount), 2, 5) },
+        { product: gone, expected: undefined, send: () => remove(client, rowOf(gone)) },
+        { product: goneToo, expected: undefined, send: () => remove(client, rowOf(goneToo)) },
+      ];
+      const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+      const [placed, ...answers] = await Promise.all([
+        wait(trial % 3).then(() => submit(client)),
+        ...changes.map((change, i) => wait((trial + i) % 4).then(change.send)),
+      ]);
+      expect(placed.body.status).toBe('success');
+      const ordered = await server.db
+        .select({ product: orderLines.productId, qty: orderLines.quantity, discountPct: orderLines.discountPct })
+        .from(orderLines)
+        .innerJoin(orders, eq(orders.id, orderLines.orderId))
+        .where(eq(orders.transactionId, placed.body.order.transaction_id));
+      const inCart = ((await cartOf(client)).details as CartDetail[]).map((d) => ({
+        product: d.product_id,
+        qty: d.quantity,
+        discountPct: d.discount_percentage,
+      }));
+      for (const [i, { product, expected }] of changes.entries()) {
+        const answer = answers[i].body;
+        const held = [...ordered, ...inCart].filter((line) => line.product === product);
+        const kept = held.map(({ qty, discountPct }) => ({ qty, discountPct }));
+        if (answer.status === 'success') {
+          // Answered done: the change is what the order or the cart holds.
+          if (!isDeepStrictEqual(kept, expected ? [expected] : [])) {
+            wrong.push(
+              `trial ${trial}: ${JSON.stringify(expected ?? 'deleted')} answered, ${JSON.stringify(kept)} kept`,
+            );
+          }
+        } else {
+          // Refused: only because the order took the row first, as it stood.
+          expect(answer.message).toBe('El producto no está en el carrito');
+          expect(inCart.filter((line) => line.product === product)).toEqual([]);
+          expect(kept).toEqual([{ qty: 1, discountPct: 0 }]);
+        }
+      }
+    }
+    expect(wrong).toEqual([]);
   });
 });

@@ -1,6 +1,6 @@
 import { and, eq, gte } from 'drizzle-orm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { measurementUnits, products } from '../db/schema/index.js';
+import { cartRows, measurementUnits, products } from '../db/schema/index.js';
 import { ANA, form, startTestServer, type TestServer } from '../test/server.js';
 
 // The product row of the app edits a cart row in two ways: the quantity keypad sends no
@@ -110,5 +110,34 @@ describe('an edit of a row the server has already seen', () => {
     const appUser = fields.app_user_id === 'other' ? String(others[0].id) : String(client);
     const res = await post(`edit/${rowId}`, { ...fields, app_user_id: appUser });
     expect(res.body).toEqual({ status: 'error', message });
+  });
+});
+
+describe('the discount limit on an edit, whichever way the server writes it', () => {
+  // A row the server has seen is written at once; one it has not (added through another server
+  // process) is read first. Both must refuse a discount the product does not allow.
+  it.each<{ seen: boolean; fields: Record<string, string>; limit: number }>([
+    { seen: true, fields: { qty: '3', discount_percentage: '15' }, limit: 10 },
+    { seen: false, fields: { qty: '3', discount_percentage: '15' }, limit: 10 },
+    { seen: true, fields: { qty: '3' }, limit: 5 },
+    { seen: false, fields: { qty: '3' }, limit: 5 },
+  ])('seen: $seen, sent: $fields, limit $limit %', async ({ seen, fields, limit }) => {
+    await server.db.update(products).set({ discountLimit: 10 }).where(eq(products.id, productId));
+    await server.call({ method: 'GET', url: `/api/v1/shopping-cart/clear?app_user_id=${client}`, headers: ana });
+    const added = await post(`add/${productId}`, { qty: '2', discount_percentage: '10', app_user_id: String(client) });
+    let rowId = rowOf(added.body).id;
+    if (!seen) {
+      const cartId = added.body.cart.id as number;
+      await server.db.delete(cartRows).where(eq(cartRows.id, rowId));
+      [{ id: rowId }] = await server.db
+        .insert(cartRows)
+        .values({ cartId, productId, qty: 2, discountPct: 10 })
+        .returning({ id: cartRows.id });
+    }
+    await server.db.update(products).set({ discountLimit: limit }).where(eq(products.id, productId));
+    const res = await post(`edit/${rowId}`, { ...fields, app_user_id: String(client) });
+    expect(res.body).toEqual({ status: 'error', message: `El descuento máximo para este producto es ${limit} %` });
+    const [row] = await server.db.select().from(cartRows).where(eq(cartRows.id, rowId));
+    expect(row).toMatchObject({ qty: 2, discountPct: 10 });
   });
 });

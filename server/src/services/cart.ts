@@ -31,18 +31,15 @@ export interface PricedCart<Head extends CartHead = CartHead> {
   figures: CartFigures;
 }
 
-export async function findCart(db: DbOrTx, sellerId: number, clientId: number): Promise<CartRow | undefined> {
-  const [cart] = await db
-    .select()
-    .from(carts)
-    .where(and(eq(carts.sellerId, sellerId), eq(carts.clientId, clientId)))
-    .limit(1);
-  return cart;
-}
-
+/** The seller's cart for the client, made when there is none, locked for the rest of the transaction. */
 export async function ensureCart(db: DbOrTx, orgId: number, sellerId: number, clientId: number): Promise<CartRow> {
-  await db.insert(carts).values({ orgId, sellerId, clientId }).onConflictDoNothing();
-  return (await findCart(db, sellerId, clientId))!;
+  // Touching the existing cart takes its row lock, the one every cart write and an order take.
+  const [cart] = await db
+    .insert(carts)
+    .values({ orgId, sellerId, clientId })
+    .onConflictDoUpdate({ target: [carts.sellerId, carts.clientId], set: { updatedAt: sql`excluded.updated_at` } })
+    .returning();
+  return cart;
 }
 
 /** Whose cart, and as of when: the day prices the products, the version lets their records be reused. */
@@ -188,10 +185,16 @@ function sqlStateOf(error: unknown): unknown {
   return undefined;
 }
 
-function checkLine(product: ProductRecord, qty: number, discountPct: number) {
-  const problem =
+/** Why a row may not hold this quantity and discount of the product (null: it may); every cart write asks it. */
+function lineProblem(product: ProductRecord, qty: number, discountPct: number): string | null {
+  return (
     quantityError(qty, product.measurement_unit.fractional, product.measurement_unit.short_name) ??
-    discountError(discountPct, product.discount_limit);
+    discountError(discountPct, product.discount_limit)
+  );
+}
+
+function checkLine(product: ProductRecord, qty: number, discountPct: number) {
+  const problem = lineProblem(product, qty, discountPct);
   if (problem) throw refuse(problem);
 }
 
@@ -277,13 +280,15 @@ export async function addToCart(
 /**
  * What never changes of a cart row once it exists: its cart, its product, the cart's seller and
  * client (a cart belongs to one seller and one client, a row to one cart, ids are never reused).
- * Learnt from every read of a cart, so an edit needs no read of its own before its write.
+ * Learnt from every read of a cart, so an edit needs no read of its own before its write. Beside
+ * them the discount the row held in that read: only a guess, which the edit's write checks.
  */
 interface RowFacts {
   cartId: number;
   productId: number;
   sellerId: number;
   clientId: number;
+  seenDiscountPct: number;
 }
 const rowFactsByDb = new WeakMap<DbOrTx, Map<number, RowFacts>>();
 const MAX_ROW_FACTS = 50_000;
@@ -299,43 +304,55 @@ function learnRows(db: DbOrTx, sellerId: number, clientId: number, contents: Car
   const facts = rowFacts(db);
   if (facts.size + contents.stored.length > MAX_ROW_FACTS) facts.clear();
   for (const line of contents.stored) {
-    facts.set(line.id, { cartId: contents.cart.id, productId: line.productId, sellerId, clientId });
+    facts.set(line.id, {
+      cartId: contents.cart.id,
+      productId: line.productId,
+      sellerId,
+      clientId,
+      seenDiscountPct: line.discountPct,
+    });
   }
 }
 
 /**
- * Writes a row's quantity (and its discount when given) and reads the cart's rows after it, in one
- * statement: the other rows and the cart's flag come from the statement's snapshot, the changed row
- * from the update itself. Without a new discount the row keeps its own only while the product still
- * allows it (`keptDiscountLimit`); otherwise, or when the row is gone, nothing changes and `changed`
- * is false.
+ * The lock every write of a cart takes first, as `cart_add` and an order do: while an order holds
+ * it, a change waits, and then finds its row gone with the order instead of changing a row the
+ * order has already priced.
+ */
+const lockedCart = (cartId: number) =>
+  sql`locked as materialized (
+    select ${carts.id} as id, ${carts.brandDiscountEnabled} as brand_discount_enabled
+    from ${carts} where ${carts.id} = ${cartId}::int for update)`;
+
+/**
+ * Writes a row's quantity and discount under the cart's lock and reads the cart's rows after it, in
+ * one statement: the other rows come from the statement's snapshot, the changed row from the update
+ * itself. `kept`: the row keeps its discount, so the write only happens while the row still holds the
+ * discount that was checked. When the row is gone, or its discount is no longer that one, nothing
+ * changes and `changed` is false.
  */
 async function writeRow(
   db: DbOrTx,
   cartId: number,
   rowId: number,
   qty: number,
-  change: { discountPct: number } | { keptDiscountLimit: number },
+  discountPct: number,
+  kept: boolean,
 ): Promise<{ changed: boolean; contents: CartContents }> {
-  const discount =
-    'discountPct' in change
-      ? sql`${String(change.discountPct)}::numeric`
-      : sql`${sql.identifier(cartRows.discountPct.name)}`;
-  const allowed =
-    'discountPct' in change
-      ? sql`true`
-      : sql`(${cartRows.discountPct} = 0 or ${cartRows.discountPct} <= ${String(change.keptDiscountLimit)}::numeric)`;
+  const discount = sql`${String(discountPct)}::numeric`;
   const result = await db.execute(sql`
-    with changed as (
+    with ${lockedCart(cartId)},
+    changed as (
       update ${cartRows}
       set ${sql.identifier(cartRows.qty.name)} = ${String(qty)}::numeric,
         ${sql.identifier(cartRows.discountPct.name)} = ${discount}
-      where ${cartRows.id} = ${rowId}::int and ${cartRows.cartId} = ${cartId}::int and ${allowed}
+      where ${cartRows.id} = ${rowId}::int and ${cartRows.cartId} = (select id from locked)
+        and ${kept ? sql`${cartRows.discountPct} = ${discount}` : sql`true`}
       returning ${cartRows.id} as id, ${cartRows.productId} as product_id, ${cartRows.qty}::text as qty,
         ${cartRows.discountPct}::text as discount_pct, true as changed
     )
     select id, product_id, qty, discount_pct, changed,
-      (select ${carts.brandDiscountEnabled} from ${carts} where ${carts.id} = ${cartId}::int) as brand_discount_enabled
+      (select brand_discount_enabled from locked) as brand_discount_enabled
     from (
       select * from changed
       union all
@@ -368,6 +385,9 @@ async function writeRow(
   };
 }
 
+/** How often an edit reads its row again when the row's discount changed between its read and its write. */
+const EDIT_ATTEMPTS = 5;
+
 /** Changes a row's quantity, and its discount when one is given (the app sends none for a quantity change). */
 export async function editCartRow(
   db: Db,
@@ -377,22 +397,17 @@ export async function editCartRow(
   input: CartLineInput,
   now: Date,
 ): Promise<CartWrite> {
-  // A row whose facts are known is written at once when everything the request can check in
-  // advance holds; anything else (an unknown or gone row, a refusal to word) takes the full path.
+  const kept = input.discountPct === undefined;
+  // A row whose facts are known is written at once when the row as last seen takes the change;
+  // anything else (an unknown or gone row, a refusal to word, a discount changed since) takes the
+  // full path, which reads the row first.
   const facts = rowFacts(db).get(rowId);
   if (facts && facts.sellerId === seller.id && (clientId === undefined || clientId === facts.clientId)) {
     const client = await requireClient(db, seller, facts.clientId);
     const product = await requireProduct(db, seller, facts.productId, client, now);
-    const unit = product.measurement_unit;
-    const acceptable =
-      !quantityError(input.qty, unit.fractional, unit.short_name) &&
-      (input.discountPct === undefined || !discountError(input.discountPct, product.discount_limit));
-    if (acceptable) {
-      const change =
-        input.discountPct === undefined
-          ? { keptDiscountLimit: product.discount_limit }
-          : { discountPct: input.discountPct };
-      const written = await writeRow(db, facts.cartId, rowId, input.qty, change);
+    const discountPct = input.discountPct ?? facts.seenDiscountPct;
+    if (!lineProblem(product, input.qty, discountPct)) {
+      const written = await writeRow(db, facts.cartId, rowId, input.qty, discountPct, kept);
       if (written.changed) {
         learnRows(db, facts.sellerId, facts.clientId, written.contents);
         return { client, contents: written.contents };
@@ -400,19 +415,20 @@ export async function editCartRow(
     }
   }
 
-  const { line, cart, client } = await requireRow(db, seller, rowId, clientId);
-  const product = await requireProduct(db, seller, line.productId, client, now);
-  const discountPct = input.discountPct ?? line.discountPct;
-  checkLine(product, input.qty, discountPct);
-  const written = await writeRow(db, cart.id, line.id, input.qty, { discountPct });
-  learnRows(db, seller.id, client.id, written.contents);
-  return {
-    client,
-    contents: {
-      cart: written.contents.cart ?? { id: cart.id, brandDiscountEnabled: cart.brandDiscountEnabled },
-      stored: written.contents.stored,
-    },
-  };
+  for (let attempt = 1; ; attempt++) {
+    const { line, cart, client } = await requireRow(db, seller, rowId, clientId);
+    const product = await requireProduct(db, seller, line.productId, client, now);
+    const discountPct = input.discountPct ?? line.discountPct;
+    checkLine(product, input.qty, discountPct);
+    const written = await writeRow(db, cart.id, line.id, input.qty, discountPct, kept);
+    if (written.changed) {
+      learnRows(db, seller.id, client.id, written.contents);
+      return { client, contents: written.contents };
+    }
+    // The row went meanwhile (an order took it: the next read refuses), or another edit changed its
+    // discount after this read: read it again.
+    if (attempt === EDIT_ATTEMPTS) throw new Error(`cart row ${rowId} kept changing under an edit`);
+  }
 }
 
 export async function removeCartRow(
@@ -421,8 +437,14 @@ export async function removeCartRow(
   rowId: number,
   clientId: number | undefined,
 ): Promise<ClientRow> {
-  const { line, client } = await requireRow(db, seller, rowId, clientId);
-  await db.delete(cartRows).where(eq(cartRows.id, line.id));
+  const { line, cart, client } = await requireRow(db, seller, rowId, clientId);
+  const removed = await db.execute(sql`
+    with ${lockedCart(cart.id)}
+    delete from ${cartRows}
+    where ${cartRows.id} = ${line.id}::int and ${cartRows.cartId} = (select id from locked)
+    returning ${cartRows.id}`);
+  // Gone between the read and the delete: an order took it, so it was not removed from that order.
+  if (rowsOf(removed).length === 0) throw refuse(ROW_NOT_FOUND);
   return client;
 }
 

@@ -92,18 +92,25 @@ export function pictureSvg(picture: { label: string; caption: string; color: str
 </svg>`;
 }
 
-const POSITIONS: Record<string, string> = {
-  top: 'top',
-  bottom: 'bottom',
-  left: 'left',
-  right: 'right',
-  center: 'centre',
-  centre: 'centre',
-  'top-left': 'left top',
-  'top-right': 'right top',
-  'bottom-left': 'left bottom',
-  'bottom-right': 'right bottom',
-};
+/**
+ * The only widths the server renders: the app's list rows (50, with 100 and 150 for screens of two
+ * and three pixels per point), the details and its zoom (600, and 300 and 1200 for its densities).
+ * Each is rendered once per picture and kept; any other size asked for is sent to the nearest one.
+ */
+export const KEPT_WIDTHS = [50, 100, 150, 300, 600, 1200] as const;
+
+/** The kept width nearest to a wanted one; between two, the larger (the sharper picture). */
+export function nearestKeptWidth(wanted: number): number {
+  return KEPT_WIDTHS.reduce((best, w) => (Math.abs(w - wanted) <= Math.abs(best - wanted) ? w : best));
+}
+
+/** The address of a kept width of an original: /img/p/abc.jpg at 50 is /img/p/abc-50x_.jpg. */
+export function keptAddress(original: string, width: number): string {
+  return original.replace(/(\.[^./]+)$/, `-${width}x_$1`);
+}
+
+/** What an address is answered with: the picture, or the address of the kept size that stands for it. */
+export type PictureAnswer = { image: Buffer } | { keptAt: string };
 
 /** Small byte-bounded LRU for the sized variants. */
 class ImageCache {
@@ -136,19 +143,24 @@ class ImageCache {
 
 export class PictureStore {
   private readonly cache = new ImageCache(64 * 1024 * 1024);
+  /** The kept sizes when there is no folder to keep them in. */
+  private readonly keptInMemory = new Map<string, Buffer>();
   private readonly pending = new Map<string, Promise<Buffer | null>>();
   private readonly originals = new Map<string, Promise<Buffer | null>>();
 
-  /** @param folder where originals live; drawn demo pictures are written there too. Null keeps them in memory. */
+  /**
+   * @param folder where originals live; drawn demo pictures are written there too, and the kept
+   *   sizes below its `.sizes` folder (a name no address can reach). Null keeps both in memory.
+   */
   constructor(
     private readonly db: Db,
     private readonly folder: string | null,
   ) {}
 
-  private fileFor(original: string): string | null {
+  private fileFor(original: string, ...below: string[]): string | null {
     if (!this.folder) return null;
     const root = resolve(this.folder);
-    const file = resolve(root, ...original.split('/').slice(2));
+    const file = resolve(root, ...below, ...original.split('/').slice(2));
     return file.startsWith(root + sep) ? file : null;
   }
 
@@ -179,39 +191,64 @@ export class PictureStore {
     const drawn = await (
       extension === 'png' ? image.png() : extension === 'webp' ? image.webp() : image.jpeg({ quality: 84 })
     ).toBuffer();
-    if (file) {
-      await mkdir(dirname(file), { recursive: true });
-      const temp = `${file}.${process.pid}.${randomUUID()}.tmp`;
-      await writeFile(temp, drawn);
-      await rename(temp, file);
-    }
+    if (file) await writeAtomically(file, drawn);
     this.cache.set(original, drawn);
     return drawn;
   }
 
-  async get(request: SizeRequest, key: string): Promise<Buffer | null> {
-    const hit = this.cache.get(key);
+  /**
+   * The picture an address names (null: there is none). A width-only address of a kept width is
+   * the picture at that width; any other size is answered with the address of the kept width
+   * nearest to it: for a height, or a box, the width at which the picture covers it (the picture is
+   * never cropped nor enlarged, so the position and "upscale" of an address change nothing).
+   */
+  async get(request: SizeRequest): Promise<PictureAnswer | null> {
+    const { original, width, height } = request;
+    if (width === undefined && height === undefined) {
+      const image = await this.loadOriginal(original, request.extension);
+      return image && { image };
+    }
+    const exact = width !== undefined && height === undefined && !request.upscale && !request.position;
+    if (exact && (KEPT_WIDTHS as readonly number[]).includes(width)) {
+      const image = await this.kept(request, width);
+      return image && { image };
+    }
+    let wanted = width ?? 0;
+    if (height !== undefined) {
+      const image = await this.loadOriginal(original, request.extension);
+      if (!image) return null;
+      const { width: w = 1, height: h = 1 } = await sharp(image).metadata();
+      wanted = Math.max(wanted, Math.round((height * w) / h));
+    } else if (!(await this.loadOriginal(original, request.extension))) {
+      return null;
+    }
+    return { keptAt: keptAddress(original, nearestKeptWidth(wanted)) };
+  }
+
+  /** A kept width of a picture: from memory or the folder, or rendered once and kept. */
+  private async kept(request: SizeRequest, width: number): Promise<Buffer | null> {
+    const key = keptAddress(request.original, width);
+    const hit = this.cache.get(key) ?? this.keptInMemory.get(key);
     if (hit) return hit;
-    // Concurrent requests for the same variant share one rendering.
+    // Concurrent requests for the same size share one reading or rendering.
     let job = this.pending.get(key);
     if (!job) {
-      job = this.render(request, key).finally(() => this.pending.delete(key));
+      job = this.readOrRender(request, width, key).finally(() => this.pending.delete(key));
       this.pending.set(key, job);
     }
     return job;
   }
 
-  private async render(request: SizeRequest, key: string): Promise<Buffer | null> {
+  private async readOrRender(request: SizeRequest, width: number, key: string): Promise<Buffer | null> {
+    const file = this.fileFor(request.original, '.sizes', String(width));
+    const stored = file && (await readFile(file).catch(() => null));
+    if (stored) {
+      this.cache.set(key, stored);
+      return stored;
+    }
     const original = await this.loadOriginal(request.original, request.extension);
     if (!original) return null;
-    if (!request.width && !request.height) return original;
-    let image = sharp(original).resize({
-      width: request.width,
-      height: request.height,
-      fit: request.width && request.height ? 'cover' : 'inside',
-      position: (request.position && POSITIONS[request.position]) ?? 'centre',
-      withoutEnlargement: !request.upscale,
-    });
+    let image = sharp(original).resize({ width, withoutEnlargement: true });
     image =
       request.extension === 'png'
         ? image.png()
@@ -219,7 +256,20 @@ export class PictureStore {
           ? image.webp()
           : image.jpeg({ quality: 82 });
     const sized = await image.toBuffer();
-    this.cache.set(key, sized);
+    if (file) {
+      await writeAtomically(file, sized);
+      this.cache.set(key, sized);
+    } else {
+      this.keptInMemory.set(key, sized);
+    }
     return sized;
   }
+}
+
+/** Writes a whole file or none: a reader never sees half a picture. */
+async function writeAtomically(file: string, data: Buffer): Promise<void> {
+  await mkdir(dirname(file), { recursive: true });
+  const temp = `${file}.${process.pid}.${randomUUID()}.tmp`;
+  await writeFile(temp, data);
+  await rename(temp, file);
 }
