@@ -103,34 +103,37 @@ describe('limits count an IPv6 address by its /64', () => {
 });
 
 describe('behind a proxy', () => {
+  const SETTINGS = ['1', '127.0.0.1', 'loopback'];
+  const servers = new Map<string, TestServer>();
+  beforeAll(async () => {
+    for (const setting of SETTINGS) {
+      const trustProxy = configFromEnv({ TRUST_PROXY: setting }).trustProxy;
+      servers.set(setting, await startTestServer({ rateLimit: true, trustProxy }));
+    }
+  });
+  afterAll(() => Promise.all([...servers.values()].map((s) => s.close())));
+
   // The proxy at 127.0.0.1 appends the address it was reached from; what the client wrote stands before it.
-  it.each(['1', '127.0.0.1', 'loopback'])(
+  it.each(SETTINGS)(
     'with TRUST_PROXY=%s, a client writing its own X-Forwarded-For entries is still counted by its address',
     async (setting) => {
-      const server = await startTestServer({
-        rateLimit: true,
-        trustProxy: configFromEnv({ TRUST_PROXY: setting }).trustProxy,
-      });
-      try {
-        const token = (forwardedFor: string) =>
-          server.call({
-            method: 'POST',
-            url: '/api/v1/app/settings/tq-token',
-            remoteAddress: '127.0.0.1',
-            headers: { 'x-forwarded-for': forwardedFor },
-            payload: { rfc: 'XAXX010101000' },
-          });
-        const { max } = LIMITS.organizationToken;
-        for (let i = 0; i < max; i++) {
-          expect((await token(`198.51.100.${i}, 203.0.113.50`)).body.message).not.toMatch(REFUSAL);
-        }
-        expect((await token(`198.51.100.${max}, 203.0.113.50`)).body.message).toMatch(REFUSAL);
-        expect((await token('203.0.113.50')).body.message).toMatch(REFUSAL);
-        // Another client behind the same proxy is counted apart.
-        expect((await token('203.0.113.50, 203.0.113.51')).body.message).not.toMatch(REFUSAL);
-      } finally {
-        await server.close();
+      const server = servers.get(setting)!;
+      const token = (forwardedFor: string) =>
+        server.call({
+          method: 'POST',
+          url: '/api/v1/app/settings/tq-token',
+          remoteAddress: '127.0.0.1',
+          headers: { 'x-forwarded-for': forwardedFor },
+          payload: { rfc: 'XAXX010101000' },
+        });
+      const { max } = LIMITS.organizationToken;
+      for (let i = 0; i < max; i++) {
+        expect((await token(`198.51.100.${i}, 203.0.113.50`)).body.message).not.toMatch(REFUSAL);
       }
+      expect((await token(`198.51.100.${max}, 203.0.113.50`)).body.message).toMatch(REFUSAL);
+      expect((await token('203.0.113.50')).body.message).toMatch(REFUSAL);
+      // Another client behind the same proxy is counted apart.
+      expect((await token('203.0.113.50, 203.0.113.51')).body.message).not.toMatch(REFUSAL);
     },
   );
 });
