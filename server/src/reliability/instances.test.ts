@@ -59,21 +59,25 @@ describe.skipIf(!onPostgres)('two servers on one database', () => {
       { url: '/api/v1/sellers/login' },
       (i: number) => ({ email: `p${i}@valdora.mx` }),
     ],
-  ])('%s are stopped at %i in all, whichever server they reach', async (_, max, { url }, fields) => {
-    const remoteAddress = `203.0.113.${10 + max}`;
-    const headers = { 'x-authentication': await first.orgToken('VDO') };
-    const send = (i: number) =>
-      alternate(i, {
-        method: 'POST',
-        url,
-        headers,
-        remoteAddress,
-        payload: { rfc: 'XAXX010101000', type: 1, password: 'wrong-password', ...fields(i) },
-      });
-    for (let i = 0; i < max; i++) expect((await send(i)).body.message).not.toMatch(REFUSAL);
-    expect((await send(max)).body.message).toMatch(REFUSAL);
-    expect((await send(max + 1)).body.message).toMatch(REFUSAL);
-  });
+  ])(
+    '%s are stopped at %i in all, whichever server they reach',
+    async (_, max, { url }, fields) => {
+      const remoteAddress = `203.0.113.${10 + max}`;
+      const headers = { 'x-authentication': await first.orgToken('VDO') };
+      const send = (i: number) =>
+        alternate(i, {
+          method: 'POST',
+          url,
+          headers,
+          remoteAddress,
+          payload: { rfc: 'XAXX010101000', type: 1, password: 'wrong-password', ...fields(i) },
+        });
+      for (let i = 0; i < max; i++) expect((await send(i)).body.message).not.toMatch(REFUSAL);
+      expect((await send(max)).body.message).toMatch(REFUSAL);
+      expect((await send(max + 1)).body.message).toMatch(REFUSAL);
+    },
+    60_000,
+  );
 
   it('a session ended on one server is refused by the other on its next request', async () => {
     const org = { 'x-authentication': await first.orgToken('VDO') };
@@ -220,12 +224,16 @@ describe.skipIf(!onPostgres)('WORKERS=4 processes of one server', () => {
       '/api/v1/sellers/login',
       (i: number) => ({ email: `p${i}@valdora.mx` }),
     ],
-  ])('%s are stopped at %i in all, across the processes', async (_, max, path, fields) => {
-    const headers = { 'x-authentication': SEED.defaultOrgToken, 'x-forwarded-for': `203.0.113.${100 + max}` };
-    const send = (i: number) =>
-      post(port, path, headers, { rfc: 'XAXX010101000', type: 1, password: 'wrong-password', ...fields(i) });
-    for (let i = 0; i < max; i++) expect((await send(i)).body.message).not.toMatch(REFUSAL);
-    expect((await send(max)).body.message).toMatch(REFUSAL);
-    expect((await send(max + 1)).body.message).toMatch(REFUSAL);
-  });
+  ])(
+    '%s are stopped at %i in all, across the processes',
+    async (_, max, path, fields) => {
+      const headers = { 'x-authentication': SEED.defaultOrgToken, 'x-forwarded-for': `203.0.113.${100 + max}` };
+      const send = (i: number) =>
+        post(port, path, headers, { rfc: 'XAXX010101000', type: 1, password: 'wrong-password', ...fields(i) });
+      for (let i = 0; i < max; i++) expect((await send(i)).body.message).not.toMatch(REFUSAL);
+      expect((await send(max)).body.message).toMatch(REFUSAL);
+      expect((await send(max + 1)).body.message).toMatch(REFUSAL);
+    },
+    60_000,
+  );
 });

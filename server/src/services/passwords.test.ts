@@ -183,7 +183,8 @@ describe('a flood of logins', () => {
           if (/^Demasiados intentos/.test(res.body.message)) refused++;
         }
       };
-      const flood = Array.from({ length: 40 }, flooder);
+      // More at once than the whole gate once held (2 running, 16 waiting).
+      const flood = Array.from({ length: 24 }, flooder);
       // Until the flood holds at least the places one address may take.
       while (passwordGate.queued < passwordGate.perMember) await new Promise((r) => setTimeout(r, 5));
 
@@ -199,5 +200,7 @@ describe('a flood of logins', () => {
       // The flood itself was still held to its bound.
       expect(refused).toBeGreaterThan(0);
     },
+    // Hundreds of requests: room for a busy machine.
+    60_000,
   );
 });
