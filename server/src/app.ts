@@ -44,8 +44,11 @@ export interface AppOptions {
   corsOrigins?: string[];
   /** The clock, replaceable in tests. */
   now?: () => Date;
-  /** Behind a reverse proxy: take the client address from X-Forwarded-For (rate limits key on it). */
-  trustProxy?: boolean;
+  /**
+   * Behind reverse proxies: the client address (which the limits count) is the nearest one in
+   * X-Forwarded-For that these did not add. Their addresses, or how many stand in front.
+   */
+  trustProxy?: boolean | number | string | string[];
   /** Origin of the API the app was built for when it is not the server's own (CSP). */
   apiOrigin?: string | null;
   /** Keep the week's appointments filled in while the server runs (default true). */
@@ -73,6 +76,16 @@ class QuietRequests extends LogController {
   }
 }
 
+/**
+ * Fastify believes no X-Forwarded-For entry for a bare hop count, so the count becomes a function
+ * of the hop: the peer and the next `hops - 1` entries from the right are proxies.
+ */
+function proxyTrust(trust: AppOptions['trustProxy']): FastifyServerOptions['trustProxy'] {
+  if (typeof trust !== 'number') return trust ?? false;
+  const hops = trust;
+  return hops > 0 ? (_address: string, hop: number) => hop < hops : false;
+}
+
 function isDatabase(value: Database | DatabaseSource): value is Database {
   return 'db' in value && 'migrate' in value;
 }
@@ -86,7 +99,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logger: options.logger ?? false,
     logController: new QuietRequests(),
     bodyLimit: 2 * 1024 * 1024,
-    trustProxy: options.trustProxy ?? false,
+    trustProxy: proxyTrust(options.trustProxy),
     // Query strings of the app may start with "&" (groups?&page=1).
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
     frameworkErrors: frameworkError,

@@ -33,9 +33,12 @@ describe('configFromEnv', () => {
       { corsOrigins: ['https://ventas.example.mx', 'http://10.0.0.5:4200'] },
     ],
     [
-      { SEED_SIZE: 'large', TRUST_PROXY: 'true' },
-      { seedSize: 'large', trustProxy: true },
+      { SEED_SIZE: 'large', TRUST_PROXY: '1' },
+      { seedSize: 'large', trustProxy: 1 },
     ],
+    [{ TRUST_PROXY: '127.0.0.1, 10.0.0.0/8,loopback' }, { trustProxy: ['127.0.0.1', '10.0.0.0/8', 'loopback'] }],
+    [{ TRUST_PROXY: 'off' }, { trustProxy: false }],
+    [{ TRUST_PROXY: '0' }, { trustProxy: false }],
     [{ TQ_HOST: 'https://ventas.example.mx/base/' }, { apiOrigin: 'https://ventas.example.mx' }],
     [{ TQ_HOST: 'ventas.example.mx' }, { apiOrigin: null }],
     [{ PGLITE_WORKER: 'off' }, { pgliteThread: false }],
@@ -43,7 +46,14 @@ describe('configFromEnv', () => {
     expect(configFromEnv(env)).toMatchObject(expected);
   });
 
-  it.each([{ PORT: 'abc' }, { SESSION_TTL_HOURS: '0' }, { SESSION_TTL_HOURS: '-5' }])('refuses %o', (env) => {
+  it.each([
+    { PORT: 'abc' },
+    { SESSION_TTL_HOURS: '0' },
+    { SESSION_TTL_HOURS: '-5' },
+    // Believing every hop would let a client pick its own address.
+    { TRUST_PROXY: 'on' },
+    { TRUST_PROXY: 'true' },
+  ])('refuses %o', (env) => {
     expect(() => configFromEnv(env)).toThrow();
   });
 });

@@ -24,7 +24,8 @@ export interface ServerConfig {
   rateLimit: boolean;
   corsOrigins: string[];
   logLevel: string;
-  trustProxy: boolean;
+  /** The proxies in front: their addresses (IP, CIDR, or 'loopback' and the like), or how many; false: none. */
+  trustProxy: false | number | string[];
   /** The API host the served app was built with (TQ_HOST), allowed by its content policy. */
   apiOrigin: string | null;
   /** Whether an empty database gets the demo data, and how much of it. */
@@ -45,6 +46,25 @@ function positiveNumber(value: string | undefined, fallback: number, name: strin
   return n;
 }
 
+/**
+ * TRUST_PROXY names the proxies whose X-Forwarded-For entries are believed: a hop count or their
+ * addresses. A bare "on" would believe whatever a client writes there, so it is refused.
+ */
+function trustedProxies(value: string | undefined): false | number | string[] {
+  const text = (value ?? '').trim();
+  if (text === '' || OFF.includes(text.toLowerCase())) return false;
+  if (/^\d+$/.test(text)) return Number(text);
+  if (['on', 'true', 'yes'].includes(text.toLowerCase())) {
+    throw new Error(
+      `TRUST_PROXY takes the proxies' addresses (e.g. "127.0.0.1" or "10.0.0.0/8,loopback") or how many proxies stand in front (e.g. "1"), got "${text}"`,
+    );
+  }
+  return text
+    .split(',')
+    .map((a) => a.trim())
+    .filter(Boolean);
+}
+
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   return {
     port: positiveNumber(env.PORT, 8100, 'PORT'),
@@ -61,7 +81,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
       .map((o) => o.trim())
       .filter(Boolean),
     logLevel: env.LOG_LEVEL || 'info',
-    trustProxy: ['1', 'on', 'true', 'yes'].includes((env.TRUST_PROXY ?? '').toLowerCase()),
+    trustProxy: trustedProxies(env.TRUST_PROXY),
     apiOrigin: originOf(env.TQ_HOST),
     demoData: !OFF.includes((env.DEMO_DATA ?? '').toLowerCase()),
     seedSize: env.SEED_SIZE === 'large' ? 'large' : 'demo',

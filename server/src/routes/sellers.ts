@@ -1,7 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { orgOf, sellerOf } from '../plugins/context.js';
-import { LIMITS, loginKey } from '../plugins/rate-limit.js';
+import { clientAddress, LIMITS, loginKey } from '../plugins/rate-limit.js';
 import { Items, Page, tags, Text, FORM_TYPES } from '../schemas/common.js';
 import { MessageReply, replies, SellerProfile, Success } from '../schemas/replies.js';
 import { refuse } from '../services/refusal.js';
@@ -71,6 +71,7 @@ export default async function sellerRoutes(app: FastifyInstance) {
         password,
         userAgent: String(request.headers['user-agent'] ?? ''),
         deviceId: request.body.uuid?.trim() ?? '',
+        address: clientAddress(request),
         now: app.clock(),
         sessionTtlHours: app.settings.sessionTtlHours,
       });

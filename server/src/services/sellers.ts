@@ -37,6 +37,8 @@ export interface SignIn {
   userAgent: string;
   /** The app's id of the device; '' when it sent none. */
   deviceId: string;
+  /** Where the sign-in comes from: password checks wait their turn per organization and address. */
+  address: string;
   now: Date;
   sessionTtlHours: number;
 }
@@ -54,7 +56,10 @@ export async function signIn(db: Db, org: Organization, input: SignIn) {
       ),
     )
     .limit(1);
-  const valid = await verifyPassword(seller?.passwordHash ?? null, input.password);
+  const valid = await verifyPassword(seller?.passwordHash ?? null, input.password, {
+    group: String(org.id),
+    member: input.address,
+  });
   if (!seller || !valid) throw refuse('Correo o contraseña incorrectos');
 
   const token = newSessionToken();

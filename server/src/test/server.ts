@@ -17,7 +17,7 @@ export { SEED };
 let template: Blob | undefined;
 
 /** A fresh copy of the seeded demo database: PGlite in memory, or a PostgreSQL clone of the template. */
-async function freshDatabase(): Promise<{ database: Database; drop: () => Promise<void> }> {
+async function freshDatabase(): Promise<{ database: Database; url?: string; drop: () => Promise<void> }> {
   const pgTemplate = inject('postgresTemplate');
   if (pgTemplate) {
     const url = process.env.TEST_DATABASE_URL!;
@@ -28,6 +28,7 @@ async function freshDatabase(): Promise<{ database: Database; drop: () => Promis
     const database = await openDatabase({ url: databaseUrl(url, name) });
     return {
       database,
+      url: databaseUrl(url, name),
       drop: async () => {
         await database.close();
         await admin.query(`drop database if exists ${name}`);
@@ -55,6 +56,8 @@ export function form(fields: Fields): { payload: FormData } {
 export interface TestServer {
   app: FastifyInstance;
   db: Db;
+  /** On PostgreSQL, the address of the test's database, for more servers or processes on it. */
+  url?: string;
   /** Token of an organization by its code (VDO, DNO). */
   orgToken(code: string): Promise<string>;
   /** Signs a demo seller in and gives the headers of their requests. */
@@ -93,7 +96,7 @@ function watchSerialization(app: FastifyInstance): string[] {
 }
 
 export async function startTestServer(options: Partial<AppOptions> = {}): Promise<TestServer> {
-  const { database, drop } = await freshDatabase();
+  const { database, url, drop } = await freshDatabase();
   const app = await buildApp({ database, seed: false, rateLimit: false, agendaUpkeep: false, ...options });
   const tokens = new Map<string, string>();
   const sessions = new Map<string, Record<string, string>>();
@@ -102,6 +105,7 @@ export async function startTestServer(options: Partial<AppOptions> = {}): Promis
   const server: TestServer = {
     app,
     db: database.db,
+    url,
     clientsOf(email) {
       return database.db
         .select({ id: clients.id, zoneId: clients.zoneId, generalDiscountPct: clients.generalDiscountPct })

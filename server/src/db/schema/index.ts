@@ -4,3 +4,4 @@ export * from './diary.js';
 export * from './catalog.js';
 export * from './sales.js';
 export * from './versions.js';
+export * from './limits.js';
