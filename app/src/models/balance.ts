@@ -1,4 +1,4 @@
-import dayjs from 'dayjs';
+import dayjs from 'dayjs/esm';
 
 /** Money as the server sends it: a JSON number or a numeric text. */
 export type Money = number | string;

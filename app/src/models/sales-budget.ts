@@ -1,4 +1,4 @@
-import dayjs from 'dayjs';
+import dayjs from 'dayjs/esm';
 
 /** One client's line of the budget grid. */
 export interface BudgetRow {

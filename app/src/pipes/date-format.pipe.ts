@@ -1,8 +1,8 @@
 import { inject, Pipe, PipeTransform } from '@angular/core';
-import dayjs from 'dayjs';
-import 'dayjs/locale/es';
-import calendar from 'dayjs/plugin/calendar';
-import customParseFormat from 'dayjs/plugin/customParseFormat';
+import dayjs from 'dayjs/esm';
+import 'dayjs/esm/locale/es';
+import calendar from 'dayjs/esm/plugin/calendar';
+import customParseFormat from 'dayjs/esm/plugin/customParseFormat';
 import { DATE_LOCALE } from './pipe-settings';
 
 dayjs.extend(customParseFormat);

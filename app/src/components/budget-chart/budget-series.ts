@@ -1,4 +1,4 @@
-import dayjs from 'dayjs';
+import dayjs from 'dayjs/esm';
 import type { ClientMonthSales } from '../../models/balance';
 import { BudgetRow, shiftMonths } from '../../models/sales-budget';
 import { formatDate } from '../../pipes/date-format.pipe';
