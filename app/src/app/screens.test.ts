@@ -19,11 +19,11 @@ describe('the screen registry', () => {
   });
 
   describe('through the navigation stack', () => {
-    let nav: { push: ReturnType<typeof vi.fn>; ionNavDidChange: Subject<void> };
+    let nav: { push: ReturnType<typeof vi.fn>; ionNavDidChange: Subject<unknown> };
     let create: ReturnType<typeof vi.fn>;
 
     beforeEach(() => {
-      nav = { push: vi.fn(async () => true), ionNavDidChange: new Subject<void>() };
+      nav = { push: vi.fn(async () => true), ionNavDidChange: new Subject() };
       create = vi.fn(async () => ({ present: async () => undefined, onWillDismiss: async () => ({}) }));
       TestBed.configureTestingModule({
         providers: [

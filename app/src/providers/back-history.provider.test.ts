@@ -78,7 +78,7 @@ describe('BackHistoryProvider', () => {
       dismiss: async () => {
         if (refuses) return false;
         element.dismissed++;
-        element.dispatchEvent(new CustomEvent(`ion${kind}DidDismiss`, { bubbles: true }));
+        element.dispatchEvent(new CustomEvent(`ion${kind}WillDismiss`, { bubbles: true }));
         element.remove();
         return true;
       },

@@ -42,8 +42,8 @@ function depthOf(state: unknown): number {
  * (its back button, a dialog's own button, a new root) takes its entries back out of the history.
  * Android's back button does the same through the platform's hardware back.
  *
- * Screens are told by NavProvider; dialogs are seen as Ionic presents and dismisses them, whoever
- * opened them.
+ * Screens are told by NavProvider; dialogs are seen as Ionic starts to present and to dismiss
+ * them, whoever opened them, so a back during their animation is not lost.
  */
 @Injectable({ providedIn: 'root' })
 export class BackHistoryProvider {
@@ -69,14 +69,14 @@ export class BackHistoryProvider {
     this.window.addEventListener('popstate', onPopState);
     for (const kind of DIALOG_KINDS) {
       this.document.addEventListener(`ion${kind}WillPresent`, onOpen);
-      this.document.addEventListener(`ion${kind}DidDismiss`, onClose);
+      this.document.addEventListener(`ion${kind}WillDismiss`, onClose);
     }
     const stopHardware = inject(HardwareBack).listen(() => this.back());
     inject(DestroyRef).onDestroy(() => {
       this.window.removeEventListener('popstate', onPopState);
       for (const kind of DIALOG_KINDS) {
         this.document.removeEventListener(`ion${kind}WillPresent`, onOpen);
-        this.document.removeEventListener(`ion${kind}DidDismiss`, onClose);
+        this.document.removeEventListener(`ion${kind}WillDismiss`, onClose);
       }
       clearTimeout(this.traversal);
       void stopHardware.then((stop) => stop());
@@ -99,6 +99,11 @@ export class BackHistoryProvider {
   screensChanged(stacked: number): void {
     this.screens = Math.max(0, stacked);
     this.sync();
+  }
+
+  /** A screen is on its way onto the stack: its entry comes at once, before its animation. */
+  screenPushed(): void {
+    this.screensChanged(this.screens + 1);
   }
 
   /**

@@ -17,12 +17,16 @@ describe('NavProvider', () => {
     setRoot: ReturnType<typeof vi.fn>;
     push: ReturnType<typeof vi.fn>;
     pop: ReturnType<typeof vi.fn>;
-    getLength: () => Promise<number>;
-    ionNavDidChange: Subject<void>;
+    ionNavDidChange: Subject<{ target: { getLength(): Promise<number> } }>;
   };
   /** Screens in the stack, root included. */
   let length: number;
-  let history: { attach: ReturnType<typeof vi.fn>; screensChanged: ReturnType<typeof vi.fn> };
+  const navElement = { getLength: async () => length };
+  let history: {
+    attach: ReturnType<typeof vi.fn>;
+    screensChanged: ReturnType<typeof vi.fn>;
+    screenPushed: ReturnType<typeof vi.fn>;
+  };
   let modals: { create: ReturnType<typeof vi.fn>; dismiss: ReturnType<typeof vi.fn> };
 
   function provider(registry: ScreenRegistry = { HomePage: { segment: 'home', load: async () => TestScreen } }) {
@@ -34,10 +38,9 @@ describe('NavProvider', () => {
         length--;
         return true;
       }),
-      getLength: async () => length,
-      ionNavDidChange: new Subject<void>(),
+      ionNavDidChange: new Subject(),
     };
-    history = { attach: vi.fn(), screensChanged: vi.fn() };
+    history = { attach: vi.fn(), screensChanged: vi.fn(), screenPushed: vi.fn() };
     modals = {
       create: vi.fn(async () => ({
         present: async () => undefined,
@@ -92,12 +95,26 @@ describe('NavProvider', () => {
     it('also of one the stack made by itself, as a back button does, with the screens over the root', async () => {
       provider().attach(nav as unknown as IonNav);
       length = 3;
-      nav.ionNavDidChange.next();
+      nav.ionNavDidChange.next({ target: navElement });
       await vi.waitFor(() => expect(history.screensChanged).toHaveBeenCalledWith(2));
+    });
+
+    it('a push is told before the stack animates it, so a back meanwhile pops the new screen', async () => {
+      const screens = provider();
+      screens.attach(nav as unknown as IonNav);
+      nav.push.mockImplementation(async () => {
+        expect(history.screenPushed).toHaveBeenCalledTimes(1);
+        length++;
+        return true;
+      });
+      nav.ionNavDidChange.next({ target: navElement });
+      await screens.push('HomePage');
+      await vi.waitFor(() => expect(history.screensChanged).toHaveBeenLastCalledWith(1));
     });
 
     it('a pop the history asks for is told back before it is over, so the next back reads the new height', async () => {
       provider().attach(nav as unknown as IonNav);
+      nav.ionNavDidChange.next({ target: navElement });
       length = 3;
       const [popScreen] = history.attach.mock.calls[0] as [() => Promise<void>];
       await popScreen();

@@ -19,6 +19,10 @@ export const SCREEN_REGISTRY = new InjectionToken<ScreenRegistry>('SCREEN_REGIST
   factory: () => ({}),
 });
 
+interface NavElement {
+  getLength(): Promise<number>;
+}
+
 export interface DialogOptions {
   cssClass?: string | string[];
   /** Whether a tap outside the dialog closes it (true unless said otherwise). */
@@ -41,6 +45,8 @@ export class NavProvider {
   private readonly history = inject(BackHistoryProvider);
   private modals: Promise<ModalController> | undefined;
   private nav: IonNav | undefined;
+  /** The element itself: the Angular wrapper does not pass on the stack's height. */
+  private navElement: NavElement | undefined;
 
   /** The application root hands over its `ion-nav` once it exists. */
   attach(nav: IonNav): void {
@@ -48,9 +54,12 @@ export class NavProvider {
     // The history reads the new height as soon as its pop is over.
     this.history.attach(async () => {
       await nav.pop();
-      await this.stackChanged(nav);
+      await this.stackChanged();
     });
-    nav.ionNavDidChange.subscribe(() => void this.stackChanged(nav));
+    nav.ionNavDidChange.subscribe((event) => {
+      this.navElement = event.target as unknown as NavElement;
+      void this.stackChanged();
+    });
   }
 
   async setRoot(name: ScreenName, params: ScreenParams = {}): Promise<void> {
@@ -66,7 +75,14 @@ export class NavProvider {
     const component = await this.load(name);
     if (!nav || !component) return;
     await nextTask();
-    await nav.push(component, inputsOf(component, params));
+    // The entry is there from the start of the push: a back during its animation pops this screen,
+    // not the one under it.
+    this.history.screenPushed();
+    try {
+      await nav.push(component, inputsOf(component, params));
+    } finally {
+      void this.stackChanged();
+    }
   }
 
   async pop(): Promise<void> {
@@ -99,8 +115,8 @@ export class NavProvider {
     await (await this.modalController()).dismiss(data, role);
   }
 
-  private async stackChanged(nav: IonNav): Promise<void> {
-    this.history.screensChanged((await nav.getLength()) - 1);
+  private async stackChanged(): Promise<void> {
+    if (this.navElement) this.history.screensChanged((await this.navElement.getLength()) - 1);
   }
 
   /** The modal code is fetched when the first dialog opens, not with the first screen. */
