@@ -5,12 +5,14 @@ import { BackHistoryProvider, HISTORY_WINDOW, type HistoryWindow } from './back-
 class FakeBrowser implements HistoryWindow {
   states: unknown[];
   index: number;
+  pushes = 0;
   private readonly events = new EventTarget();
   readonly history = {
     pushState: (state: unknown) => {
       this.states.splice(this.index + 1);
       this.states.push(structuredClone(state));
       this.index++;
+      this.pushes++;
     },
     go: (delta = 0) => {
       setTimeout(() => {
@@ -48,7 +50,7 @@ class FakeBrowser implements HistoryWindow {
 
 /** Lets the browser's reports and the closes they start run their course. */
 async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve));
+  for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 5));
 }
 
 describe('BackHistoryProvider', () => {
@@ -62,7 +64,9 @@ describe('BackHistoryProvider', () => {
     TestBed.configureTestingModule({ providers: [{ provide: HISTORY_WINDOW, useValue: browser }] });
     history = TestBed.inject(BackHistoryProvider);
     screens = 0;
+    // A pop is over, and its new height told, only after its animation.
     history.attach(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 5));
       history.screensChanged(--screens);
     });
   }
@@ -133,6 +137,17 @@ describe('BackHistoryProvider', () => {
     await settle();
     expect(dialog.dismissed).toBe(1);
     expect([screens, browser.index]).toEqual([1, 1]);
+  });
+
+  it('backs quicker than the pops take each a screen and add no entry meanwhile', async () => {
+    start();
+    push();
+    push();
+    push();
+    browser.back();
+    browser.back();
+    await settle();
+    expect([screens, browser.index, browser.pushes]).toEqual([1, 1, 3]);
   });
 
   describe('a close the app makes itself takes its entry back, so the history stays in step', () => {

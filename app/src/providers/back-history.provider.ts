@@ -55,8 +55,8 @@ export class BackHistoryProvider {
   private entries: number;
   /** Set while a traversal the app asked for has not been reported yet. */
   private traversal: ReturnType<typeof setTimeout> | undefined;
-  /** Set while backs of the seller are closing screens or dialogs: the history is where it should end. */
-  private closing = false;
+  /** Backs of the seller still closing screens or dialogs: the history already stands where they end. */
+  private closing = 0;
   /** Backs are handled one after another, each on what the one before left. */
   private backs: Promise<void> = Promise.resolve();
   private popScreen: () => Promise<unknown> = async () => undefined;
@@ -137,11 +137,11 @@ export class BackHistoryProvider {
     }
     // The seller went back (or forward): the app follows to where the history now stands.
     this.entries = at;
+    this.closing++;
     this.backs = this.backs.then(() => this.closeDownTo(at));
   }
 
   private async closeDownTo(depth: number): Promise<void> {
-    this.closing = true;
     try {
       while (this.depth > depth) {
         const before = this.depth;
@@ -150,7 +150,7 @@ export class BackHistoryProvider {
         if (this.depth >= before) break;
       }
     } finally {
-      this.closing = false;
+      this.closing--;
       this.sync();
     }
   }
@@ -172,7 +172,7 @@ export class BackHistoryProvider {
 
   /** Brings the history to the depth of what is stacked, adding or taking back the app's entries. */
   private sync(): void {
-    if (this.traversal !== undefined || this.closing) return;
+    if (this.traversal !== undefined || this.closing > 0) return;
     const depth = this.depth;
     const history = this.window.history;
     while (this.entries < depth) history.pushState({ [DEPTH_KEY]: ++this.entries }, '');
