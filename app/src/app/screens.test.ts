@@ -1,6 +1,7 @@
 import { reflectComponentType } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { IonNav, ModalController } from '@ionic/angular';
+import { Subject } from 'rxjs';
 import { NavProvider, SCREEN_REGISTRY } from '../providers/nav.provider';
 import { ProductDetailsPage } from '../pages/product-details/product-details.page';
 import { ProductQuantityCalculatorPage } from '../pages/product-quantity-calculator/product-quantity-calculator.page';
@@ -18,11 +19,11 @@ describe('the screen registry', () => {
   });
 
   describe('through the navigation stack', () => {
-    let nav: { push: ReturnType<typeof vi.fn> };
+    let nav: { push: ReturnType<typeof vi.fn>; ionNavDidChange: Subject<unknown> };
     let create: ReturnType<typeof vi.fn>;
 
     beforeEach(() => {
-      nav = { push: vi.fn(async () => true) };
+      nav = { push: vi.fn(async () => true), ionNavDidChange: new Subject() };
       create = vi.fn(async () => ({ present: async () => undefined, onWillDismiss: async () => ({}) }));
       TestBed.configureTestingModule({
         providers: [

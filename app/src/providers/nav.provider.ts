@@ -11,12 +11,17 @@ import {
 import { IonNav } from '@ionic/angular/ion-nav';
 import type { ModalController } from '@ionic/angular/modal-controller';
 import type { ScreenName, ScreenParams, ScreenRegistry } from '../models/screens';
+import { BackHistoryProvider } from './back-history.provider';
 
 /** The screens by name; the app root provides the registry, so only it knows the pages. */
 export const SCREEN_REGISTRY = new InjectionToken<ScreenRegistry>('SCREEN_REGISTRY', {
   providedIn: 'root',
   factory: () => ({}),
 });
+
+interface NavElement {
+  getLength(): Promise<number>;
+}
 
 export interface DialogOptions {
   cssClass?: string | string[];
@@ -30,18 +35,31 @@ export interface DialogOptions {
  * The root navigation stack: push, pop and set root by screen name with a parameter record.
  * Parameters become the screen's inputs; a parameter the screen does not declare is dropped.
  * A screen the registry lacks, or a navigation before the stack is attached, is a programming
- * error: it throws in development and is logged in production.
+ * error: it throws in development and is logged in production. Every change of the stack, whoever
+ * made it (a screen's back button pops it by itself), is told to the back history.
  */
 @Injectable({ providedIn: 'root' })
 export class NavProvider {
   private readonly injector = inject(EnvironmentInjector);
   private readonly screens = inject(SCREEN_REGISTRY);
+  private readonly history = inject(BackHistoryProvider);
   private modals: Promise<ModalController> | undefined;
   private nav: IonNav | undefined;
+  /** The element itself: the Angular wrapper does not pass on the stack's height. */
+  private navElement: NavElement | undefined;
 
   /** The application root hands over its `ion-nav` once it exists. */
   attach(nav: IonNav): void {
     this.nav = nav;
+    // The history reads the new height as soon as its pop is over.
+    this.history.attach(async () => {
+      await nav.pop();
+      await this.stackChanged();
+    });
+    nav.ionNavDidChange.subscribe((event) => {
+      this.navElement = event.target as unknown as NavElement;
+      void this.stackChanged();
+    });
   }
 
   async setRoot(name: ScreenName, params: ScreenParams = {}): Promise<void> {
@@ -57,7 +75,14 @@ export class NavProvider {
     const component = await this.load(name);
     if (!nav || !component) return;
     await nextTask();
-    await nav.push(component, inputsOf(component, params));
+    // The entry is there from the start of the push: a back during its animation pops this screen,
+    // not the one under it.
+    this.history.screenPushed();
+    try {
+      await nav.push(component, inputsOf(component, params));
+    } finally {
+      void this.stackChanged();
+    }
   }
 
   async pop(): Promise<void> {
@@ -88,6 +113,10 @@ export class NavProvider {
   /** Closes the topmost dialog, handing `data` back to its opener. */
   async closeDialog(data?: unknown, role?: string): Promise<void> {
     await (await this.modalController()).dismiss(data, role);
+  }
+
+  private async stackChanged(): Promise<void> {
+    if (this.navElement) this.history.screensChanged((await this.navElement.getLength()) - 1);
   }
 
   /** The modal code is fetched when the first dialog opens, not with the first screen. */

@@ -99,6 +99,11 @@ export class LoginPage {
     void this.signIn();
   }
 
+  /** Back to the connection screen, for a device that is connected to another company. */
+  changeOrganization(): Promise<void> {
+    return this.nav.push('SelectOrganizationPage');
+  }
+
   async signIn(): Promise<void> {
     // The overlay covers the form, but a key press can still reach it while the overlay comes up.
     if (this.signingIn) return;

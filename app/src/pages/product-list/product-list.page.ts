@@ -22,6 +22,7 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { BackButtonComponent } from '../../components/back-button/back-button.component';
 import { SettingsProvider } from '../../providers/settings.provider';
 import { CartButtonDirective } from '../../components/cart-button/cart-button.directive';
 import { FooterPricesComponent } from '../../components/footer-prices/footer-prices.component';
@@ -67,6 +68,7 @@ export interface StripEntry {
     IonButtons,
     IonButton,
     IonMenuButton,
+    BackButtonComponent,
     IonIcon,
     IonTitle,
     IonSearchbar,

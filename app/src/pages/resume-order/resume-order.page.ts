@@ -21,6 +21,7 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { BackButtonComponent } from '../../components/back-button/back-button.component';
 import { SettingsProvider } from '../../providers/settings.provider';
 import { FooterPricesComponent } from '../../components/footer-prices/footer-prices.component';
 import { ProductItemComponent } from '../../components/product-item/product-item.component';
@@ -54,6 +55,7 @@ export const EMPTY_CART_DELAY_MS = 500;
     IonButtons,
     IonButton,
     IonMenuButton,
+    BackButtonComponent,
     IonIcon,
     IonTitle,
     IonContent,

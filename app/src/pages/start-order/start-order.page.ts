@@ -10,6 +10,7 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { BackButtonComponent } from '../../components/back-button/back-button.component';
 import { SettingsProvider } from '../../providers/settings.provider';
 import { CartButtonDirective } from '../../components/cart-button/cart-button.directive';
 import { FooterPricesComponent } from '../../components/footer-prices/footer-prices.component';
@@ -66,6 +67,7 @@ export function nextStepOf(mode: StartOrderMode): { name: ScreenName; params: Sc
     IonButtons,
     IonButton,
     IonMenuButton,
+    BackButtonComponent,
     IonIcon,
     IonTitle,
     IonContent,
