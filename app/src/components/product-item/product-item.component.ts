@@ -210,27 +210,39 @@ export class ProductItemComponent {
   }
 
   /**
-   * The cart write, then the edit of the product's row when it has one. A refusal stops the
-   * sequence, is told, and puts the cart's own figures back on the row.
+   * The cart write, then the edit of the product's row when it has one; the cart model counts the
+   * two as one write in flight from the keypad's result on, so an order waits for the last reply.
    */
-  private async writeAndEdit(
+  private writeAndEdit(
     product: Product,
     writeDiscount: number | string | undefined,
     editRow: RowEdit,
-  ): Promise<void> {
+  ): Promise<boolean> {
+    return this.shoppingCart.track(this.sendChange(product, writeDiscount, editRow));
+  }
+
+  /**
+   * Completes with whether the cart took the change. A refusal stops the sequence, is told, and
+   * puts the cart's own figures back on the row.
+   */
+  private async sendChange(
+    product: Product,
+    writeDiscount: number | string | undefined,
+    editRow: RowEdit,
+  ): Promise<boolean> {
     const write = await this.editQtyCart(product, writeDiscount);
     if (write === false || (write !== true && !isSuccess(write))) {
       if (write !== false) this.tellRefusal(write);
       this.showCartFigures(product);
-      return;
+      return false;
     }
     const item = this.shoppingCart.searchItem(product.id);
-    if (!item) return;
+    if (!item) return true;
     const edit = await editRow(item.row_id, numberOf(product.quantity));
-    if (!isSuccess(edit)) {
-      this.tellRefusal(edit);
-      this.showCartFigures(product);
-    }
+    if (isSuccess(edit)) return true;
+    this.tellRefusal(edit);
+    this.showCartFigures(product);
+    return false;
   }
 
   /** A stopped pre-check and an expired session were handled by the API client already. */
