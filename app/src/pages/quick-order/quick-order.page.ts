@@ -132,16 +132,16 @@ export class QuickOrderPage implements OnInit {
   }
 
   /**
-   * A chosen client becomes the session's client. A different client starts from its own server
-   * cart, so the rows of the previous client never show under the new one.
+   * A chosen client becomes the session's client and its server cart is loaded, unless the local
+   * cart already is that client's: the one emptied when the screen opened is nobody's, so the
+   * session's own client loads like any other, and another client's rows never show under it.
    */
   async clientSearchDismissed(chosen: Client | undefined): Promise<void> {
     this.client.set(chosen);
     if (!chosen || chosen.id === undefined || chosen.id === null) return;
-    const previous = this.userData.selectedClient;
     this.clientName.set(clientLine(chosen));
     this.userData.selectedClient = chosen;
-    if (previous?.id !== chosen.id) {
+    if (String(this.shoppingCart.userID ?? '') !== String(chosen.id)) {
       this.shoppingCart.clearCart();
       this.getProductsList();
       await this.cartWS.getCart();
