@@ -54,3 +54,37 @@ export async function typeOnKeypad(page: Page, digits: string): Promise<void> {
   await keypad.getByRole('button', { name: 'Aceptar' }).click();
   await expect(keypad).toBeHidden();
 }
+
+/** Warnings and errors the page logs from now on, for the tests that want a quiet console. */
+export function consoleProblems(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'warning' || message.type() === 'error') lines.push(`${message.type()}: ${message.text()}`);
+  });
+  page.on('pageerror', (error) => lines.push(`pageerror: ${error.message}`));
+  return lines;
+}
+
+export interface CartEditReply {
+  status: string;
+  message?: string;
+  cart?: { total: number; details: { product_id: number; quantity: number }[] };
+}
+
+/**
+ * Holds every row edit of the server cart for `ms`, either on its way to the server ('request':
+ * the server sees it late) or on its way back ('reply': the server has it, the app hears late).
+ * The replies are collected as they reach the app.
+ */
+export async function slowCartEdits(page: Page, side: 'request' | 'reply', ms = 2_500): Promise<CartEditReply[]> {
+  const replies: CartEditReply[] = [];
+  await page.route(/\/api\/v1\/shopping-cart\/edit\//, async (route) => {
+    if (side === 'request') await new Promise((resolve) => setTimeout(resolve, ms));
+    const response = await route.fetch();
+    const reply = (await response.json()) as CartEditReply;
+    if (side === 'reply') await new Promise((resolve) => setTimeout(resolve, ms));
+    await route.fulfill({ response });
+    replies.push(reply);
+  });
+  return replies;
+}

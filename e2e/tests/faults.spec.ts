@@ -1,8 +1,9 @@
 import type { Locator, Page, Request, Route } from '@playwright/test';
 import { expect, signInByApi, storeSession, test, type SellerSession } from '../support/fixtures';
 import { DEMO } from '../support/demo';
-import { serverCart, typeOnKeypad, zoneOrders } from '../support/orders';
-import { freePort, startServer, type RunningServer } from '../support/server';
+import { type CartEditReply, moneyValue, serverCart, slowCartEdits, typeOnKeypad, zoneOrders } from '../support/orders';
+import { ownServerTest } from '../support/own-server';
+import { startServer, type RunningServer } from '../support/server';
 
 const CENTRO = 1;
 const CREATE = '/api/v1/orders/create';
@@ -61,18 +62,8 @@ async function quickOrderWithOneProduct(page: Page, client: Client, base: string
 
 const toast = (page: Page, text: string) => page.locator('ion-toast').getByText(text);
 
-/**
- * Each order test has a server of its own: its orders stay out of the zones of the shared server,
- * which other tests count, and it can be stopped.
- */
-const orderTest = test.extend<{ server: RunningServer }>({
-  // eslint-disable-next-line no-empty-pattern
-  server: async ({}, use) => {
-    const server = await startServer(freePort());
-    await use(server);
-    await server.stop();
-  },
-});
+// Each order test has a server of its own: its orders stay out of the zones of the shared server.
+const orderTest = ownServerTest;
 
 test.describe('an order through faults', () => {
   orderTest(
@@ -226,3 +217,134 @@ test.describe('an order through faults', () => {
     },
   );
 });
+
+const NORTE = 2;
+
+interface Appointment {
+  has_backorder: unknown;
+  has_suggested_products: unknown;
+  user: { id: number; business_name: string };
+}
+
+/** The newest screen of a kind: screens pushed earlier stay in the page under it. */
+const top = (page: Page, selector: string): Locator => page.locator(selector).last();
+
+/** An appointment of Norte with no backorder or suggested step: one catalog product, then the review. */
+async function reviewWithOneProduct(page: Page, base: string): Promise<{ review: Locator; clientId: number }> {
+  await page.goto(`${base}/`);
+  const diary = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/v1/diary');
+  await page.locator('page-home ion-item').filter({ hasText: 'Norte' }).click();
+  const week = (await (await diary).json()).data as Appointment[];
+  const appointment = week.find((entry) => !entry.has_backorder && !entry.has_suggested_products);
+  expect(appointment, 'an appointment with no backorder and no suggested products this week').toBeDefined();
+  await page.locator('page-agenda ion-item').filter({ hasText: appointment!.user.business_name }).first().click();
+  await page.getByRole('button', { name: 'Tomar Pedido' }).click();
+  await top(page, 'page-account-status').getByRole('button', { name: 'Siguiente' }).click();
+
+  const catalog = top(page, 'page-product-list');
+  const row = catalog.locator('product-item').first();
+  await expect(row).toBeVisible();
+  const added = page.waitForResponse((response) => /\/api\/v1\/shopping-cart\/(add|edit)\//.test(response.url()));
+  await row.getByRole('button', { name: /^Cantidad/ }).click();
+  await typeOnKeypad(page, '2');
+  expect((await (await added).json()).status).toBe('success');
+  await catalog.getByRole('button', { name: 'Siguiente' }).click();
+  const typical = top(page, 'page-start-order');
+  await expect(typical.locator('ion-title')).toHaveText('Pedido Tipico');
+  await typical.getByRole('button', { name: 'siguiente' }).click();
+  const review = top(page, 'page-resume-order');
+  await expect(review.locator('product-item')).toHaveCount(1);
+  return { review, clientId: appointment!.user.id };
+}
+
+const EDIT_LATE = [
+  { side: 'request', what: 'the edit reaches the server late' },
+  { side: 'reply', what: 'the edit’s reply comes back late' },
+] as const;
+
+test.describe('"Finalizar Pedido" with a keypad edit still on its way', () => {
+  for (const { side, what } of EDIT_LATE) {
+    orderTest(
+      `order review: ${what}; the order holds the edit and the confirmation its total`,
+      async ({ page, request, server }) => {
+        test.setTimeout(60_000);
+        const session = await signInByApi(request, DEMO.seller, DEMO.rfc, server.url);
+        await storeSession(page, session);
+        const { review, clientId } = await reviewWithOneProduct(page, server.url);
+        const before = await zoneOrders(request, session, NORTE, server.url);
+        const shownBefore = moneyValue(await review.locator('.footer-prices__total').textContent());
+
+        const edits = await slowCartEdits(page, side);
+        await review
+          .locator('product-item')
+          .getByRole('button', { name: /^Cantidad/ })
+          .click();
+        await page.locator('.qty-calc').getByRole('button', { name: 'borrar' }).click();
+        await typeOnKeypad(page, '7');
+        await review.getByRole('button', { name: 'Finalizar Pedido' }).click();
+
+        await expectOrderOfTheEdit(page, edits, 7, shownBefore, async () =>
+          (await zoneOrders(request, session, NORTE, server.url)).filter(
+            (order) => order.user?.id === clientId && !before.some((old) => old.id === order.id),
+          ),
+        );
+      },
+    );
+
+    orderTest(
+      `quick order: ${what}; the order holds the edit and the confirmation its total`,
+      async ({ page, request, server }) => {
+        const client = { id: 9, search: 'Güero', line: 'CEN-0009 | Papelería El Güero | José Martínez Ortiz' };
+        const session = await signInByApi(request, DEMO.seller, DEMO.rfc, server.url);
+        await storeSession(page, session);
+        const quick = await quickOrderWithOneProduct(page, client, server.url);
+        const before = await ordersOf(page, session, client.id, server.url);
+        const shownBefore = moneyValue(await quick.locator('.footer-prices__total').textContent());
+
+        const edits = await slowCartEdits(page, side);
+        await quick
+          .locator('product-item')
+          .getByRole('button', { name: /^Cantidad/ })
+          .click();
+        await page.locator('.qty-calc').getByRole('button', { name: 'borrar' }).click();
+        await typeOnKeypad(page, '7');
+        await page.getByRole('button', { name: 'Finalizar Pedido' }).click();
+
+        await expectOrderOfTheEdit(page, edits, 7, shownBefore, async () =>
+          (await ordersOf(page, session, client.id, server.url)).filter(
+            (order) => !before.some((old) => old.id === order.id),
+          ),
+        );
+      },
+    );
+  }
+});
+
+/**
+ * The confirmation came after the edit: one order was made, holding the edited quantity (its total
+ * is the one of the cart the edit left), and the confirmation shows that stored total.
+ */
+async function expectOrderOfTheEdit(
+  page: Page,
+  edits: CartEditReply[],
+  quantity: number,
+  shownBefore: number,
+  madeOrders: () => Promise<{ total: number | string; transaction_id: string }[]>,
+): Promise<void> {
+  const finish = page.locator('page-order-finish');
+  await expect(finish.getByText('¡Gracias!')).toBeVisible({ timeout: 15_000 });
+  await expect.poll(() => edits.length).toBe(1);
+  expect(edits[0].status, JSON.stringify(edits[0])).toBe('success');
+  expect(edits[0].cart?.details.map((detail) => Number(detail.quantity))).toEqual([quantity]);
+  const editedTotal = Number(edits[0].cart?.total);
+  expect(editedTotal).not.toBeCloseTo(shownBefore, 2);
+
+  const made = await madeOrders();
+  expect(made).toHaveLength(1);
+  expect(Number(made[0].total)).toBeCloseTo(editedTotal, 2);
+  await expect(finish.locator('.order-finish__code')).toHaveText(made[0].transaction_id.toUpperCase());
+  await expect
+    .poll(async () => moneyValue(await finish.locator('.footer-prices__total').textContent()))
+    .toBeCloseTo(editedTotal, 2);
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+}

@@ -1,7 +1,7 @@
 import type { Locator, Page, Response } from '@playwright/test';
 import { expectAccessible } from '../support/accessibility';
 import { expect, signInByApi, storeSession, test } from '../support/fixtures';
-import { moneyValue, serverCart, typeOnKeypad, zoneOrders } from '../support/orders';
+import { consoleProblems, moneyValue, serverCart, typeOnKeypad, zoneOrders } from '../support/orders';
 
 interface Appointment {
   id: number;
@@ -26,7 +26,7 @@ async function setQuantity(page: Page, row: Locator, digits: string): Promise<vo
   await expect(row.getByRole('button', { name: `Cantidad: ${digits}` })).toBeVisible();
 }
 
-test('the road of one order: agenda, visit, backorder, suggested, catalog, typical order, review, confirmation', async ({
+test('the road of one order: agenda, visit, backorder, suggested, catalog, typical order, review with a row removed, confirmation, quiet console', async ({
   page,
   request,
 }) => {
@@ -34,6 +34,7 @@ test('the road of one order: agenda, visit, backorder, suggested, catalog, typic
   const session = await signInByApi(request);
   await storeSession(page, session);
   const before = await zoneOrders(request, session, NORTE.id);
+  const problems = consoleProblems(page);
 
   let appointment: Appointment | undefined;
   await test.step('Home, a zone and an appointment with backorders and suggested products', async () => {
@@ -114,6 +115,12 @@ test('the road of one order: agenda, visit, backorder, suggested, catalog, typic
     await expect(review.locator('ion-title')).toHaveText('Resumen');
     await expect(review.locator('product-item').first()).toBeVisible();
     await expectAccessible(page, 'the order review');
+    const rows = await review.locator('product-item').count();
+    expect(rows).toBeGreaterThan(1);
+    await review.locator('product-item').first().getByRole('button', { name: 'Eliminar producto' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Aceptar' }).click();
+    await expect(review.locator('product-item')).toHaveCount(rows - 1);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
     const switched = page.waitForResponse(isPath('/api/v1/shopping-cart/change-brand-discount-enabled'));
     await review.getByText('Descuento por marca').click();
     expect((await (await switched).json()).status).toBe('success');
@@ -162,4 +169,5 @@ test('the road of one order: agenda, visit, backorder, suggested, catalog, typic
     await expect(row).toContainText(footerTotal.replace(' MXN', ''));
     await expectAccessible(page, 'the order history');
   });
+  expect(problems, 'console warnings and errors over the road').toEqual([]);
 });

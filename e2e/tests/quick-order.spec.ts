@@ -1,6 +1,8 @@
 import { expectAccessible } from '../support/accessibility';
+import { DEMO } from '../support/demo';
 import { expect, signInByApi, storeSession, test } from '../support/fixtures';
-import { serverCart, typeOnKeypad, zoneOrders } from '../support/orders';
+import { consoleProblems, serverCart, typeOnKeypad, zoneOrders } from '../support/orders';
+import { ownServerTest } from '../support/own-server';
 
 const CLIENT = { id: 2, line: 'CEN-0002 | Abarrotes El Nopal | Guadalupe Ortiz López' };
 
@@ -116,3 +118,64 @@ test('a quick order from the side menu: zone, client, products by search, notes,
     await expect(page.locator('page-agenda ion-title')).toHaveText('Agenda Centro');
   });
 });
+
+ownServerTest(
+  'the client already in the session loads its cart like any other; removing its last row leaves a quiet console',
+  async ({ page, request, server }) => {
+    const session = await signInByApi(request, DEMO.seller, DEMO.rfc, server.url);
+    await storeSession(page, session);
+    const problems = consoleProblems(page);
+    const quick = page.locator('page-quick-order');
+    const openQuickOrder = async () => {
+      await page.getByRole('button', { name: 'Abrir menú' }).click();
+      await page.locator('ion-menu').getByText('Pedido rápido', { exact: true }).click();
+      await expect(quick.getByText('Seleccionar cliente')).toBeVisible();
+      await expect(quick.locator('ion-select')).toHaveText(/Centro/);
+    };
+    const chooseClient = async () => {
+      await quick.getByText('Seleccionar cliente').click();
+      const dialog = page.locator('page-client-search');
+      await expect(dialog.locator('ion-item').first()).toBeVisible();
+      await dialog.locator('ion-searchbar input').fill('Nopal');
+      await dialog.getByText(CLIENT.line).click();
+      await expect(dialog).toHaveCount(0);
+    };
+
+    await test.step('a first quick order puts a product in the client’s cart and is left unsent', async () => {
+      await page.goto(`${server.url}/`);
+      await expect(page.locator('page-home ion-item').first()).toBeVisible();
+      await openQuickOrder();
+      await chooseClient();
+      await quick.getByRole('button', { name: '+ Agregar Productos' }).click();
+      const search = page.locator('page-products-search');
+      const row = search.locator('product-item').first();
+      await expect(row).toBeVisible();
+      await row.getByRole('button', { name: /^Cantidad/ }).click();
+      await typeOnKeypad(page, '3');
+      await expect(row.getByRole('button', { name: 'Cantidad: 3' })).toBeVisible();
+      await search.getByRole('button', { name: 'Hecho' }).click();
+      await expect(quick.locator('product-item')).toHaveCount(1);
+      expect((await serverCart(request, session, CLIENT.id, server.url)).details).toHaveLength(1);
+    });
+
+    await test.step('a new quick order for that same client shows its cart at once', async () => {
+      await openQuickOrder();
+      await expect(quick.locator('product-item')).toHaveCount(0);
+      await chooseClient();
+      await expect(quick.locator('product-item')).toHaveCount(1);
+      await expect(quick.locator('product-item').getByRole('button', { name: 'Cantidad: 3' })).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Finalizar Pedido' })).toBeVisible();
+    });
+
+    await test.step('removing the last row hides the rows and "Finalizar Pedido"', async () => {
+      await quick.getByRole('button', { name: 'Eliminar producto' }).click();
+      await page.locator('ion-alert').getByRole('button', { name: 'Aceptar' }).click();
+      await expect(quick.locator('product-item')).toHaveCount(0);
+      await expect(page.getByRole('button', { name: 'Finalizar Pedido' })).toHaveCount(0);
+      await expect(quick.getByText('Descuento por marca')).toHaveCount(0);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      expect((await serverCart(request, session, CLIENT.id, server.url)).details).toEqual([]);
+    });
+    expect(problems).toEqual([]);
+  },
+);

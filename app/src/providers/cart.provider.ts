@@ -105,9 +105,9 @@ export class CartProvider {
   async deleteRow(rowId: number | string): Promise<CartResult> {
     const query = this.clientQuery();
     if (query === undefined) return noClientResult();
-    const result = await this.http.get<CartServerReply>(`${this.base}/delete/${rowId}${query}`);
-    this.takeCart(result);
-    return result;
+    return this.counted(
+      this.http.get<CartServerReply>(`${this.base}/delete/${rowId}${query}`).then((result) => this.takeCart(result)),
+    );
   }
 
   /** Empties the cart; completes with the reply's status text. */
@@ -160,15 +160,20 @@ export class CartProvider {
     );
   }
 
-  private async write(url: string, form: MultipartForm, options?: RequestOptions): Promise<CartResult> {
-    const result = await this.http.post<CartServerReply>(url, form, options);
-    this.takeCart(result);
-    return result;
+  private write(url: string, form: MultipartForm, options?: RequestOptions): Promise<CartResult> {
+    return this.counted(this.http.post<CartServerReply>(url, form, options).then((result) => this.takeCart(result)));
+  }
+
+  /** A write is in flight for the cart model until its reply was applied, so an order can wait for it. */
+  private counted(write: Promise<CartResult>): Promise<CartResult> {
+    void this.shoppingCart.track(write.then(isSuccess));
+    return write;
   }
 
   /** A success without a cart is not a cart: the model keeps what it had. */
-  private takeCart(result: RequestResult<CartServerReply>): void {
+  private takeCart(result: RequestResult<CartServerReply>): RequestResult<CartServerReply> {
     if (isSuccess(result) && result.cart && typeof result.cart === 'object') this.updateCart(result.cart);
+    return result;
   }
 
   private get base(): string {

@@ -106,4 +106,60 @@ describe('ShoppingCartProvider', () => {
     );
     expect(cart.getItemsObj()[0].product).toBe(product);
   });
+
+  describe('settled: the writes an order waits for', () => {
+    /** A write the test completes by hand. */
+    function pending(): { promise: Promise<boolean>; finish(taken: boolean): void; fail(): void } {
+      let finish!: (taken: boolean) => void;
+      let fail!: () => void;
+      const promise = new Promise<boolean>((resolve, reject) => {
+        finish = resolve;
+        fail = () => reject(new Error('lost'));
+      });
+      return { promise, finish, fail };
+    }
+
+    it('with nothing in flight it completes at once, with true', async () => {
+      await expect(cart.settled()).resolves.toBe(true);
+    });
+
+    it('waits for every write in flight, also one that starts while it waits', async () => {
+      const first = pending();
+      const second = pending();
+      void cart.track(first.promise);
+      let done = false;
+      const settled = cart.settled().then((taken) => ((done = true), taken));
+
+      first.finish(true);
+      void cart.track(second.promise);
+      await Promise.resolve();
+      await Promise.resolve();
+      expect(done).toBe(false);
+      second.finish(true);
+      await expect(settled).resolves.toBe(true);
+    });
+
+    it.each([
+      ['refused', (write: ReturnType<typeof pending>) => write.finish(false)],
+      ['failed', (write: ReturnType<typeof pending>) => write.fail()],
+    ])('completes with false when a write in flight was %s; the next wait starts clean', async (_, end) => {
+      const taken = pending();
+      const other = pending();
+      void cart.track(taken.promise);
+      void cart.track(other.promise).catch(() => undefined);
+      const settled = cart.settled();
+      taken.finish(true);
+      end(other);
+      await expect(settled).resolves.toBe(false);
+      await expect(cart.settled()).resolves.toBe(true);
+    });
+
+    it('a write that completed before the wait does not count', async () => {
+      const refused = pending();
+      void cart.track(refused.promise);
+      refused.finish(false);
+      await refused.promise;
+      await expect(cart.settled()).resolves.toBe(true);
+    });
+  });
 });

@@ -37,6 +37,8 @@ function sameId(a: unknown, b: unknown): boolean {
 @Injectable({ providedIn: 'root' })
 export class ShoppingCartProvider {
   private readonly record = signal<CartRecord | undefined>(undefined);
+  /** Cart writes not yet answered, each completing with whether the cart took it. */
+  private readonly inFlight = new Set<Promise<boolean>>();
 
   /** The cart record; undefined before the first `initCart`, `clearCart` or `setCart`. */
   readonly cart = this.record.asReadonly();
@@ -104,6 +106,31 @@ export class ShoppingCartProvider {
   setNotes(notes: string): void {
     const current = this.record();
     if (current) this.record.set({ ...current, notes });
+  }
+
+  /**
+   * Counts a cart write, or a row's whole keypad change, as in flight until it completes; it
+   * completes with whether the cart took it. Hands the same promise back.
+   */
+  track(write: Promise<boolean>): Promise<boolean> {
+    this.inFlight.add(write);
+    const done = (): void => void this.inFlight.delete(write);
+    void write.then(done, done);
+    return write;
+  }
+
+  /**
+   * Completes once no cart write is in flight, counting the ones that start while it waits, so an
+   * order goes out with the cart the server ends up holding. Completes with false when one of them
+   * was refused or failed: the cart then holds less than the seller typed.
+   */
+  async settled(): Promise<boolean> {
+    let taken = true;
+    while (this.inFlight.size > 0) {
+      const outcomes = await Promise.all([...this.inFlight].map((write) => write.catch(() => false)));
+      taken &&= outcomes.every(Boolean);
+    }
+    return taken;
   }
 
   /** The order lines of the order creation, or their JSON text. */

@@ -109,6 +109,7 @@ describe('ProductItemComponent', () => {
       host,
       events,
       stable: () => fixture.whenStable(),
+      destroy: () => fixture.destroy(),
       quantity: () => host.querySelector('.product-item__qty-value')?.textContent?.trim(),
       lines: () => [...host.querySelectorAll('.product-item__line')].map((line) => line.textContent),
       prices: () =>
@@ -479,6 +480,28 @@ describe('ProductItemComponent', () => {
       expect(sent()).toEqual([`GET /delete/${ROW_ID}`]);
       expect(log.steps).toEqual(['overlay Eliminando...', 'overlay dismissed']);
       expect(events).toEqual(['update', `remove ${PRODUCT_ID}`]);
+    });
+
+    it('a row its list drops while the delete is in flight tells no one, and Angular warns of nothing', async () => {
+      productInCart(3);
+      let release!: () => void;
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      vi.stubGlobal('fetch', async (...args: Parameters<typeof fetch>) => {
+        await gate;
+        return server.fetch(...args);
+      });
+      const warn = vi.spyOn(console, 'warn');
+      const { row, events, destroy } = await mount(product, { isResume: true });
+      const removal = row.confirmRemoval(product);
+      await vi.waitFor(() => expect(log.steps).toEqual(['overlay Eliminando...']));
+      destroy();
+      release();
+      await removal;
+      expect(sent()).toEqual([`GET /delete/${ROW_ID}`]);
+      expect(events).toEqual([]);
+      expect(log.steps).toEqual(['overlay Eliminando...', 'overlay dismissed']);
+      expect(warn).not.toHaveBeenCalled();
+      warn.mockRestore();
     });
 
     it('a refused removal is told and the product stays on the list', async () => {

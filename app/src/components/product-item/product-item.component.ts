@@ -2,10 +2,12 @@ import {
   booleanAttribute,
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   inject,
   input,
   linkedSignal,
   output,
+  OutputEmitterRef,
   untracked,
 } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -59,6 +61,7 @@ export class ProductItemComponent {
   private readonly notice = inject(UiNoticeProvider);
   private readonly alerts = inject(AlertController);
   private readonly settings = inject(SettingsProvider);
+  private readonly destroyRef = inject(DestroyRef);
 
   readonly product = input<Product | null | undefined>();
   readonly isResume = input(false, { transform: booleanAttribute });
@@ -140,7 +143,7 @@ export class ProductItemComponent {
     await this.writeAndEdit(product, product.discount_percentage, (rowId, quantity) =>
       this.cartWS.editQty(rowId, quantity),
     );
-    this.update.emit();
+    this.tell(this.update, undefined);
   }
 
   async openDiscountModal(): Promise<void> {
@@ -152,7 +155,7 @@ export class ProductItemComponent {
     await this.writeAndEdit(product, result.quantity, (rowId, quantity) =>
       this.cartWS.editDiscount(rowId, quantity, result.quantity),
     );
-    this.update.emit();
+    this.tell(this.update, undefined);
   }
 
   async removeFromCart(): Promise<void> {
@@ -174,16 +177,17 @@ export class ProductItemComponent {
     this.setQuantity(product, 0);
     await this.notice.presentLoading('Eliminando...');
     await this.changeQty(product, 0);
-    await this.notice.dismissLoader();
+    // Told before the overlay goes: the list may drop this row as soon as it redraws.
     // A refused delete leaves the product in the cart, and so on the screen's list.
-    if (!this.shoppingCart.searchItem(product.id)) this.remove.emit(product);
+    if (!this.shoppingCart.searchItem(product.id)) this.tell(this.remove, product);
+    await this.notice.dismissLoader();
   }
 
   async changeQty(product: Product, change: number): Promise<void> {
     this.setQuantity(product, Math.max(numberOf(product.quantity) + change, 0));
     const discount = product.discount_percentage;
     await this.writeAndEdit(product, discount, (rowId, quantity) => this.cartWS.editQty(rowId, quantity, discount));
-    this.update.emit();
+    this.tell(this.update, undefined);
   }
 
   /** Deletes the row at quantity 0, adds a product not yet in the cart, else leaves it to the edit. */
@@ -210,27 +214,44 @@ export class ProductItemComponent {
   }
 
   /**
-   * The cart write, then the edit of the product's row when it has one. A refusal stops the
-   * sequence, is told, and puts the cart's own figures back on the row.
+   * The cart write, then the edit of the product's row when it has one; the cart model counts the
+   * two as one write in flight from the keypad's result on, so an order waits for the last reply.
    */
-  private async writeAndEdit(
+  private writeAndEdit(
     product: Product,
     writeDiscount: number | string | undefined,
     editRow: RowEdit,
-  ): Promise<void> {
+  ): Promise<boolean> {
+    return this.shoppingCart.track(this.sendChange(product, writeDiscount, editRow));
+  }
+
+  /**
+   * Completes with whether the cart took the change. A refusal stops the sequence, is told, and
+   * puts the cart's own figures back on the row.
+   */
+  private async sendChange(
+    product: Product,
+    writeDiscount: number | string | undefined,
+    editRow: RowEdit,
+  ): Promise<boolean> {
     const write = await this.editQtyCart(product, writeDiscount);
     if (write === false || (write !== true && !isSuccess(write))) {
       if (write !== false) this.tellRefusal(write);
       this.showCartFigures(product);
-      return;
+      return false;
     }
     const item = this.shoppingCart.searchItem(product.id);
-    if (!item) return;
+    if (!item) return true;
     const edit = await editRow(item.row_id, numberOf(product.quantity));
-    if (!isSuccess(edit)) {
-      this.tellRefusal(edit);
-      this.showCartFigures(product);
-    }
+    if (isSuccess(edit)) return true;
+    this.tellRefusal(edit);
+    this.showCartFigures(product);
+    return false;
+  }
+
+  /** A row that its list dropped while its write was in flight has no one left to tell. */
+  private tell<T>(event: OutputEmitterRef<T>, value: T): void {
+    if (!this.destroyRef.destroyed) event.emit(value);
   }
 
   /** A stopped pre-check and an expired session were handled by the API client already. */

@@ -191,6 +191,16 @@ describe('QuickOrderPage', () => {
     expect(host().querySelector('product-item h3')?.textContent).toBe('Jabón 1');
   });
 
+  it('choosing the client already in the session (from a visit) loads its cart like any other client', async () => {
+    TestBed.inject(UserData).selectedClient = NOPAL;
+    carts.set('2', cartOf(2, 2));
+    await open();
+    expect(shown().rows).toBe(0);
+    await chooseClient({ ...NOPAL });
+    expect(server.to('/api/v1/shopping-cart')).toHaveLength(1);
+    expect(shown()).toMatchObject({ rows: 2, finish: ['Finalizar Pedido'] });
+  });
+
   it('a created order records nothing in the visit tracing and makes the confirmation the root', async () => {
     const userData = TestBed.inject(UserData);
     userData.currentTracing = { id: 900 };

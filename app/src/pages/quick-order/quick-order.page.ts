@@ -132,16 +132,16 @@ export class QuickOrderPage implements OnInit {
   }
 
   /**
-   * A chosen client becomes the session's client. A different client starts from its own server
-   * cart, so the rows of the previous client never show under the new one.
+   * A chosen client becomes the session's client and its server cart is loaded, unless the local
+   * cart already is that client's: the one emptied when the screen opened is nobody's, so the
+   * session's own client loads like any other, and another client's rows never show under it.
    */
   async clientSearchDismissed(chosen: Client | undefined): Promise<void> {
     this.client.set(chosen);
     if (!chosen || chosen.id === undefined || chosen.id === null) return;
-    const previous = this.userData.selectedClient;
     this.clientName.set(clientLine(chosen));
     this.userData.selectedClient = chosen;
-    if (previous?.id !== chosen.id) {
+    if (String(this.shoppingCart.userID ?? '') !== String(chosen.id)) {
       this.shoppingCart.clearCart();
       this.getProductsList();
       await this.cartWS.getCart();
@@ -151,10 +151,13 @@ export class QuickOrderPage implements OnInit {
 
   async addProduct(): Promise<void> {
     await this.nav.openDialog('ProductsSearchPage', {}, { ...DIALOG, label: 'Buscar productos' });
-    this.productsSearchDismissed();
+    await this.productsSearchDismissed();
   }
 
-  productsSearchDismissed(): void {
+  async productsSearchDismissed(): Promise<void> {
+    this.getProductsList();
+    // A quantity typed in the search may still be on its way; the rows show it once it is in.
+    await this.shoppingCart.settled();
     this.getProductsList();
   }
 
@@ -180,10 +183,15 @@ export class QuickOrderPage implements OnInit {
     this.disableButton.set(true);
     clearTimeout(this.lockTimer);
     this.lockTimer = setTimeout(() => this.disableButton.set(false), ORDER_LOCK_MS);
-    const sent = await this.submission.send(this.comments(), false);
+    const outcome = await this.submission.send(this.comments(), false);
+    // Nothing went out: the seller sees the refused row and may send again at once.
+    if (outcome === 'held') {
+      clearTimeout(this.lockTimer);
+      this.disableButton.set(false);
+    }
     // "Volver al Inicio" on the confirmation then opens the agenda of the zone the order was for.
     const zone = this.selectedzone();
-    if (sent && zone) this.userData.selectedZone = zone;
+    if (outcome === 'created' && zone) this.userData.selectedZone = zone;
   }
 
   protected zoneChanged(event: Event): void {

@@ -1,8 +1,9 @@
 import { inject, Injectable } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { figuresOf } from '../../components/footer-prices/footer-prices.component';
+import { figuresOf, type FooterFigures } from '../../components/footer-prices/footer-prices.component';
 import type { Client } from '../../models/agenda';
-import { orderFormFromCart } from '../../models/order';
+import { type Order, orderFormFromCart } from '../../models/order';
+import { numberOf } from '../../models/product';
 import { isSuccess, statusOf } from '../../models/results';
 import { toServerDateTime } from '../../pipes/server-date';
 import { CartProvider } from '../../providers/cart.provider';
@@ -23,10 +24,30 @@ function sameId(a: unknown, b: unknown): boolean {
   return a !== undefined && a !== null && a !== '' && String(a) === String(b);
 }
 
+/** The totals of an order as the server stored them; undefined when its reply carries none. */
+export function orderFigures(order: Order): FooterFigures | undefined {
+  const present = (value: unknown) => value !== undefined && value !== null && value !== '';
+  if (!present(order.total) || !present(order.subtotal) || !present(order.tax)) return undefined;
+  return {
+    total: numberOf(order.total),
+    iva: numberOf(order.tax),
+    subtotal: numberOf(order.subtotal),
+    product_discount: numberOf(order['product_discount']),
+    general_discount: numberOf(order['general_discount']),
+    general_discount_percentage: numberOf(order['general_discount_percentage']),
+  };
+}
+
+/**
+ * `created`: the confirmation is the root. `failed`: the creation was refused or lost and told.
+ * `held`: a cart write the seller made while tapping was refused, so nothing was sent.
+ */
+export type OrderOutcome = 'created' | 'failed' | 'held';
+
 /**
  * Sends the selected client's cart as an order, shared by the order review and the quick order.
  * On success the server has emptied its cart; the local model follows, and the confirmation
- * becomes the root with the figures the seller saw when tapping.
+ * becomes the root with the totals of the order the server stored.
  */
 @Injectable({ providedIn: 'root' })
 export class OrderSubmission {
@@ -53,12 +74,16 @@ export class OrderSubmission {
     return sameId(appointmentClient, client.id) ? tracing.id : undefined;
   }
 
-  /** Completes with true when the order was created and the confirmation is the root. */
-  async send(notes: string, closeVisit: boolean): Promise<boolean> {
+  async send(notes: string, closeVisit: boolean): Promise<OrderOutcome> {
     this.shoppingCart.setNotes(notes);
     await this.notice.presentLoading('Cargando...');
+    // The server makes the order of the cart it holds: a quantity still on its way goes first.
+    if (!(await this.shoppingCart.settled())) {
+      // The row that was refused told the seller and shows what the cart holds.
+      await this.notice.dismissLoader();
+      return 'held';
+    }
     const cart = this.shoppingCart.cart();
-    const totals = cart ? figuresOf(cart) : undefined;
     const form = orderFormFromCart(cart, this.shoppingCart.brand_discount_enabled);
     const result = await this.orderWS.createOrder(
       String(this.shoppingCart.userID ?? ''),
@@ -76,14 +101,16 @@ export class OrderSubmission {
           orderId: order.id,
         });
       }
+      // Taken before the cart clear empties the model; the cart's figures only for a reply without any.
+      const totals = orderFigures(order) ?? (cart ? figuresOf(cart) : undefined);
       void this.cartWS.deleteCart();
       await this.notice.dismissLoader();
       await this.nav.setRoot('OrderFinishPage', { ...result, order, totals });
-      return true;
+      return 'created';
     }
     await this.notice.dismissLoader();
     await this.tellFailure(result);
-    return false;
+    return 'failed';
   }
 
   private async tellFailure(result: unknown): Promise<void> {

@@ -3,6 +3,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { SettingsProvider } from '../../providers/settings.provider';
 import type { CartReply } from '../../models/cart';
 import { NavProvider } from '../../providers/nav.provider';
+import { ShoppingCartProvider } from '../../providers/shopping-cart.provider';
 import { UiNoticeProvider } from '../../providers/ui-notice.provider';
 import { UserData } from '../../providers/user-data';
 import { flush } from '../../testing/deferred-replies';
@@ -11,6 +12,18 @@ import { FakeMenu, FakeNav, FakeNotice } from '../../testing/screen-fakes';
 import { ResumeOrderPage } from './resume-order.page';
 
 const CLIENT = { id: 31, business_name: 'Abarrotes Lupita', name: 'Lupita Pérez', email: 'lupita@correo.mx' };
+
+/** The order as the server stored it: priced from its own cart, which may differ from the app's last reply. */
+const STORED_ORDER = {
+  id: 55,
+  transaction_id: 'vdo-000055',
+  subtotal: 300,
+  tax: 48,
+  total: 348,
+  product_discount: 0,
+  general_discount: 0,
+  general_discount_percentage: 0,
+};
 
 function cartReply(details: number, brand = 0): CartReply {
   return {
@@ -67,7 +80,7 @@ describe('ResumeOrderPage', () => {
       .on('/api/v1/shopping-cart', { body: { status: 'success', cart: cartReply(2) } })
       .on('/api/v1/shopping-cart/clear', { body: { status: 'success', cart: cartReply(0) } })
       .on('/api/v1/orders/create', {
-        body: { status: 'success', message: 'Pedido creado', order: { id: 55, transaction_id: 'vdo-000055' } },
+        body: { status: 'success', message: 'Pedido creado', order: STORED_ORDER },
       })
       .on('/api/v1/diary/save-tracing', { body: { status: 'success', data: { id: 900 } } });
     vi.stubGlobal('fetch', server.fetch);
@@ -134,7 +147,7 @@ describe('ResumeOrderPage', () => {
     expect(footerButtons()).toEqual([]);
   });
 
-  it('a sent order closes the visit with it, empties the cart and shows the confirmation with its figures', async () => {
+  it('a sent order closes the visit with it, empties the cart and shows the confirmation with the stored totals', async () => {
     await open();
     page.comments.set('Entregar por la tarde');
     await page.createOrder();
@@ -160,9 +173,34 @@ describe('ResumeOrderPage', () => {
     expect(nav.stack).toHaveLength(1);
     expect(nav.stack[0]).toMatchObject({
       name: 'OrderFinishPage',
-      params: { order: { id: 55, transaction_id: 'vdo-000055' }, totals: { subtotal: 200, iva: 32, total: 232 } },
+      params: { order: STORED_ORDER, totals: { subtotal: 300, iva: 48, total: 348 } },
     });
     expect(notice.toasts).toEqual([]);
+  });
+
+  it('an order reply without totals leaves the confirmation the figures of the cart sent', async () => {
+    server.on('/api/v1/orders/create', {
+      body: { status: 'success', order: { id: 55, transaction_id: 'vdo-000055' } },
+    });
+    await open();
+    await page.createOrder();
+    await flush();
+    expect(nav.stack[0]?.params).toMatchObject({ totals: { subtotal: 200, iva: 32, total: 232 } });
+  });
+
+  it('a cart write refused while the order waited for it holds the order back and frees the button', async () => {
+    await open();
+    let refuse!: (taken: boolean) => void;
+    void TestBed.inject(ShoppingCartProvider).track(new Promise<boolean>((resolve) => (refuse = resolve)));
+    const sending = page.createOrder();
+    await flush();
+    expect(server.to('/api/v1/orders/create')).toHaveLength(0);
+    expect(page.disableButton()).toBe(true);
+    refuse(false);
+    await sending;
+    expect(server.to('/api/v1/orders/create')).toHaveLength(0);
+    expect(page.disableButton()).toBe(false);
+    expect(nav.stack).toEqual([]);
   });
 
   it.each([

@@ -147,7 +147,12 @@ export class ResumeOrderPage {
     this.disableButton.set(true);
     clearTimeout(this.lockTimer);
     this.lockTimer = setTimeout(() => this.disableButton.set(false), ORDER_LOCK_MS);
-    await this.submission.send(this.comments(), true);
+    const outcome = await this.submission.send(this.comments(), true);
+    // Nothing went out: the seller sees the refused row and may send again at once.
+    if (outcome === 'held') {
+      clearTimeout(this.lockTimer);
+      this.disableButton.set(false);
+    }
   }
 
   back(): Promise<void> {
