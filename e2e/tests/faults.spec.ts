@@ -250,7 +250,7 @@ async function reviewWithOneProduct(page: Page, base: string): Promise<{ review:
   expect((await (await added).json()).status).toBe('success');
   await catalog.getByRole('button', { name: 'Siguiente' }).click();
   const typical = top(page, 'page-start-order');
-  await expect(typical.locator('ion-title')).toHaveText('Pedido Tipico');
+  await expect(typical.locator('ion-title')).toHaveText('Pedido Típico');
   await typical.getByRole('button', { name: 'siguiente' }).click();
   const review = top(page, 'page-resume-order');
   await expect(review.locator('product-item')).toHaveCount(1);
