@@ -150,6 +150,7 @@ export default tseslint.config(
       'import-x/resolver-next': [
         createTypeScriptImportResolver({
           project: ['app/tsconfig.app.json', 'app/tsconfig.spec.json', 'server/tsconfig.json'],
+          noWarnOnMultipleProjects: true,
         }),
       ],
     },
