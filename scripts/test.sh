@@ -19,6 +19,10 @@ count() {
   local p f
   p=$(printf '%s\n' "$clean" | grep -E '^\s*Tests\s' | grep -oE '[0-9]+ passed' | awk '{s+=$1} END {print s+0}')
   f=$(printf '%s\n' "$clean" | grep -E '^\s*Tests\s' | grep -oE '[0-9]+ failed' | awk '{s+=$1} END {print s+0}')
+  if [ "${2:-}" = node ]; then
+    p=$(printf '%s\n' "$clean" | grep -E '^# pass [0-9]+' | grep -oE '[0-9]+' | tail -1)
+    f=$(printf '%s\n' "$clean" | grep -E '^# fail [0-9]+' | grep -oE '[0-9]+' | tail -1)
+  fi
   if [ "${2:-}" = playwright ]; then
     p=$(printf '%s\n' "$clean" | grep -E '^\s+[0-9]+ passed' | tail -1 | grep -oE '[0-9]+' | head -1)
     f=$(printf '%s\n' "$clean" | grep -E '^\s+[0-9]+ failed' | grep -oE '^\s*[0-9]+' | awk '{s+=$1} END {print s+0}')
@@ -60,6 +64,8 @@ if [ -z "${CHROMIUM_PATH:-}" ] && ! command -v chromium >/dev/null 2>&1 && ! com
 fi
 
 run lint npm run lint
+run lint-layers node --test --test-reporter=tap scripts/lint-layers.test.mjs
+count "$logs/lint-layers.log" node
 run typecheck npm run typecheck
 run app-unit npm run test -w app
 count "$logs/app-unit.log"

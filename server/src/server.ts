@@ -22,6 +22,7 @@ const appOptions = {
   // The demo data is only loaded to fill a new database.
   seed: config.demoData
     ? async (db: Db, now: Date) => {
+        // eslint-disable-next-line import-x/no-restricted-paths -- only to fill a new database
         const { seedDatabase } = await import('./db/seed/index.js');
         const seeded = await seedDatabase(db, {
           now,
