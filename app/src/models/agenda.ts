@@ -78,3 +78,8 @@ export function groupByWeekday(
   }
   return groups;
 }
+
+/** "{code} | {business_name} | {name}", a missing field giving empty text. */
+export function clientLine(client: Pick<Client, 'code' | 'business_name' | 'name'>): string {
+  return `${client.code ?? ''} | ${client.business_name ?? ''} | ${client.name ?? ''}`;
+}

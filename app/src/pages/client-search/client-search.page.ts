@@ -21,18 +21,13 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { SettingsProvider } from '../../providers/settings.provider';
-import type { Client } from '../../models/agenda';
+import { clientLine, type Client } from '../../models/agenda';
 import { AuthProvider } from '../../providers/auth.provider';
 import { NavProvider } from '../../providers/nav.provider';
 
 export const NO_CLIENTS_MESSAGE = 'No se encontraron clientes.';
 export const CLIENTS_FAILED_MESSAGE = 'No se pudieron cargar los clientes. Revisa tu conexión e intenta de nuevo.';
 export const FOCUS_DELAY_MS = 500;
-
-/** "{code} | {business_name} | {name}", a missing field giving empty text. */
-export function clientLine(client: Pick<Client, 'code' | 'business_name' | 'name'>): string {
-  return `${client.code ?? ''} | ${client.business_name ?? ''} | ${client.name ?? ''}`;
-}
 
 function isClient(value: unknown): value is Client {
   return !!value && typeof value === 'object' && (value as { id?: unknown }).id !== undefined;

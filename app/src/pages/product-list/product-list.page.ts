@@ -35,7 +35,7 @@ import { CartProvider } from '../../providers/cart.provider';
 import { NavProvider } from '../../providers/nav.provider';
 import { ProductProvider } from '../../providers/product.provider';
 import type { QueryParams } from '../../providers/utils';
-import { CatalogPager, END_OF_LIST_MESSAGE, type InfiniteControl } from './catalog-pager';
+import { CatalogPager, END_OF_LIST_MESSAGE, type InfiniteControl } from '../../components/catalog-pager';
 import { RowWindow, type RowWindowOptions } from './row-window';
 
 export const PROMO_ID = -1;

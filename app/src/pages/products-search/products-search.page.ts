@@ -16,7 +16,7 @@ import { CartProvider } from '../../providers/cart.provider';
 import { NavProvider } from '../../providers/nav.provider';
 import { ProductProvider } from '../../providers/product.provider';
 import type { QueryParams } from '../../providers/utils';
-import { CatalogPager, END_OF_LIST_MESSAGE, type InfiniteControl } from '../product-list/catalog-pager';
+import { CatalogPager, END_OF_LIST_MESSAGE, type InfiniteControl } from '../../components/catalog-pager';
 
 export const SEARCH_PAGE_SIZE = 10;
 

@@ -17,7 +17,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { SettingsProvider } from '../../providers/settings.provider';
 import { FooterPricesComponent } from '../../components/footer-prices/footer-prices.component';
 import { ProductItemComponent } from '../../components/product-item/product-item.component';
-import type { Client } from '../../models/agenda';
+import { clientLine, type Client } from '../../models/agenda';
 import type { Product } from '../../models/product';
 import { isSuccess } from '../../models/results';
 import type { Zone } from '../../models/zone';
@@ -27,9 +27,8 @@ import { ShoppingCartProvider } from '../../providers/shopping-cart.provider';
 import { UiNoticeProvider } from '../../providers/ui-notice.provider';
 import { UserData } from '../../providers/user-data';
 import { ZoneProvider } from '../../providers/zone.provider';
-import { clientLine } from '../client-search/client-search.page';
-import { BrandDiscountSwitch, productsOfCart } from '../resume-order/brand-discount';
-import { ORDER_LOCK_MS, OrderSubmission } from '../resume-order/order-submission';
+import { BrandDiscountSwitch, productsOfCart } from '../../components/brand-discount';
+import { ORDER_LOCK_MS, OrderSubmission } from '../../components/order-submission';
 
 /** Both pickers show over the dimmed screen; a tap beside them closes them. */
 const DIALOG = { cssClass: 'tq-dialog', backdropDismiss: true };

@@ -30,9 +30,9 @@ import type { Product } from '../../models/product';
 import { NavProvider } from '../../providers/nav.provider';
 import { ShoppingCartProvider } from '../../providers/shopping-cart.provider';
 import { CartProvider } from '../../providers/cart.provider';
-import { NO_PRODUCTS_MESSAGE } from '../product-list/catalog-pager';
-import { BrandDiscountSwitch, productsOfCart } from './brand-discount';
-import { ORDER_LOCK_MS, OrderSubmission } from './order-submission';
+import { NO_PRODUCTS_MESSAGE } from '../../components/catalog-pager';
+import { BrandDiscountSwitch, productsOfCart } from '../../components/brand-discount';
+import { ORDER_LOCK_MS, OrderSubmission } from '../../components/order-submission';
 
 /** Something whose pull-down animation ends when the load it started is done. */
 export interface Refresher {

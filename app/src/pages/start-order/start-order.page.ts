@@ -22,7 +22,7 @@ import type { ScreenName, ScreenParams } from '../../models/screens';
 import { BackorderProvider } from '../../providers/backorder.provider';
 import { NavProvider } from '../../providers/nav.provider';
 import { ProductProvider } from '../../providers/product.provider';
-import { NO_PRODUCTS_MESSAGE } from '../product-list/catalog-pager';
+import { NO_PRODUCTS_MESSAGE } from '../../components/catalog-pager';
 
 /** Something whose pull-down animation ends when the load it started is done. */
 export interface Refresher {

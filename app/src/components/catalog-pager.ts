@@ -1,13 +1,13 @@
 import { signal } from '@angular/core';
-import { InfinitePaging, type InfiniteControl } from '../../components/infinite-paging';
-import { productListOf, type Product } from '../../models/product';
-import type { QueryParams } from '../../providers/utils';
+import { InfinitePaging, type InfiniteControl } from './infinite-paging';
+import { productListOf, type Product } from '../models/product';
+import type { QueryParams } from '../providers/utils';
 
 export const NO_PRODUCTS_MESSAGE = '¡No hay productos!';
 export const END_OF_LIST_MESSAGE = '¡No hay más productos!';
 export const PRODUCTS_FAILED_MESSAGE = 'No se pudieron cargar los productos. Revisa tu conexión e intenta de nuevo.';
 
-export type { InfiniteControl } from '../../components/infinite-paging';
+export type { InfiniteControl } from './infinite-paging';
 
 export interface FirstPageOptions {
   /** Shows "¡No hay productos!" for an empty page; otherwise the spinner stays. */

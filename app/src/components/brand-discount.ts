@@ -1,10 +1,10 @@
 import { inject, signal } from '@angular/core';
-import type { CartRecord } from '../../models/cart';
-import type { Product } from '../../models/product';
-import { isSuccess, statusOf } from '../../models/results';
-import { CartProvider } from '../../providers/cart.provider';
-import { ShoppingCartProvider } from '../../providers/shopping-cart.provider';
-import { UiNoticeProvider } from '../../providers/ui-notice.provider';
+import type { CartRecord } from '../models/cart';
+import type { Product } from '../models/product';
+import { isSuccess, statusOf } from '../models/results';
+import { CartProvider } from '../providers/cart.provider';
+import { ShoppingCartProvider } from '../providers/shopping-cart.provider';
+import { UiNoticeProvider } from '../providers/ui-notice.provider';
 
 export const BRAND_DISCOUNT_FAILED_MESSAGE = 'No se pudo cambiar el descuento por marca.';
 

@@ -1,18 +1,18 @@
 import { inject, Injectable } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { figuresOf, type FooterFigures } from '../../components/footer-prices/footer-prices.component';
-import type { Client } from '../../models/agenda';
-import { type Order, orderFormFromCart } from '../../models/order';
-import { numberOf } from '../../models/product';
-import { isSuccess, statusOf } from '../../models/results';
-import { toServerDateTime } from '../../pipes/server-date';
-import { CartProvider } from '../../providers/cart.provider';
-import { NavProvider } from '../../providers/nav.provider';
-import { OrderProvider } from '../../providers/order.provider';
-import { ShoppingCartProvider } from '../../providers/shopping-cart.provider';
-import { TracingProvider } from '../../providers/tracing.provider';
-import { UiNoticeProvider } from '../../providers/ui-notice.provider';
-import { UserData } from '../../providers/user-data';
+import { figuresOf, type FooterFigures } from './footer-prices/footer-prices.component';
+import type { Client } from '../models/agenda';
+import { type Order, orderFormFromCart } from '../models/order';
+import { numberOf } from '../models/product';
+import { isSuccess, statusOf } from '../models/results';
+import { toServerDateTime } from '../pipes/server-date';
+import { CartProvider } from '../providers/cart.provider';
+import { NavProvider } from '../providers/nav.provider';
+import { OrderProvider } from '../providers/order.provider';
+import { ShoppingCartProvider } from '../providers/shopping-cart.provider';
+import { TracingProvider } from '../providers/tracing.provider';
+import { UiNoticeProvider } from '../providers/ui-notice.provider';
+import { UserData } from '../providers/user-data';
 
 /** How long the order buttons stay disabled after a tap, whatever the outcome. */
 export const ORDER_LOCK_MS = 20_000;
