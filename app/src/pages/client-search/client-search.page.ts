@@ -67,6 +67,11 @@ export class ClientSearchPage implements OnInit {
   readonly group_id = input<number | string | undefined>();
 
   readonly searchTerm = signal('');
+  /**
+   * The text a newly shown search bar starts with. It is not the term itself: writing the term
+   * back into the bar at every keystroke could overwrite letters typed in the meantime.
+   */
+  protected readonly barText = signal('');
   readonly showSearchbar = signal(false);
   readonly clients = signal<Client[] | undefined>(undefined);
   /** Why the list is empty once a search has answered: no match, or no answer at all. */
@@ -135,6 +140,7 @@ export class ClientSearchPage implements OnInit {
   }
 
   private openSearchbar(): void {
+    this.barText.set(this.searchTerm());
     this.showSearchbar.set(true);
     clearTimeout(this.focusTimer);
     this.focusTimer = setTimeout(() => void this.searchbar()?.setFocus(), FOCUS_DELAY_MS);
