@@ -1,4 +1,5 @@
-import { Type, type Static } from '@sinclair/typebox';
+import { Type } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { parseDateTime, wallClock } from '../domain/dates.js';
 import { weekWindow } from '../domain/week.js';
@@ -58,8 +59,9 @@ function readDate(text: string | undefined, what: string): Date | undefined {
   return date;
 }
 
-export default async function diaryRoutes(app: FastifyInstance) {
-  app.get<{ Querystring: Static<typeof DiaryQuery> }>(
+export default async function diaryRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  app.get(
     '/api/v1/diary',
     {
       schema: {
@@ -79,11 +81,11 @@ export default async function diaryRoutes(app: FastifyInstance) {
         end: readDate(request.query.end_date, 'final') ?? fallback.end,
       };
       const data = await listDiary(app.db, seller, request.query.group, asked);
-      return keptText(reply, data, { status: 'success', data });
+      return keptText(reply, data, { status: 'success' as const, data });
     },
   );
 
-  app.post<{ Body: Static<typeof TracingBody> }>(
+  app.post(
     '/api/v1/diary/save-tracing',
     {
       schema: {
@@ -121,11 +123,11 @@ export default async function diaryRoutes(app: FastifyInstance) {
         },
         app.clock(),
       );
-      return { status: 'success', message: 'Seguimiento registrado', data: tracingRecord(saved) };
+      return { status: 'success' as const, message: 'Seguimiento registrado', data: tracingRecord(saved) };
     },
   );
 
-  app.post<{ Body: Static<typeof RebookBody> }>(
+  app.post(
     '/api/v1/diary/save',
     {
       schema: {
@@ -153,7 +155,7 @@ export default async function diaryRoutes(app: FastifyInstance) {
         },
         app.clock(),
       );
-      return { status: 'success', message: 'Cita reagendada', data: record };
+      return { status: 'success' as const, message: 'Cita reagendada', data: record };
     },
   );
 }

@@ -1,4 +1,5 @@
-import { Type, type Static } from '@sinclair/typebox';
+import { Type } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { sellerOf } from '../plugins/context.js';
 import { keptText } from '../plugins/kept-text.js';
@@ -61,8 +62,9 @@ const TypicalOrderReply = Success({
   data: Type.Array(Type.Composite([ProductRecord, Type.Object({ typical_qty: Type.Number() })], open)),
 });
 
-export default async function productRoutes(app: FastifyInstance) {
-  app.get<{ Params: Static<typeof CategoryParams>; Querystring: Static<typeof CategoriesQuery> }>(
+export default async function productRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  app.get(
     '/api/v1/product-categories/:parent/categories',
     {
       schema: {
@@ -84,11 +86,11 @@ export default async function productRoutes(app: FastifyInstance) {
         clientId: request.query.app_user_id,
         onlyWithProducts: truthy(request.query.onlyWithProducts),
       });
-      return { status: 'success', ...found };
+      return { status: 'success' as const, ...found };
     },
   );
 
-  app.get<{ Querystring: Static<typeof ProductsQuery> }>(
+  app.get(
     '/api/v1/products',
     {
       schema: {
@@ -119,7 +121,7 @@ export default async function productRoutes(app: FastifyInstance) {
     },
   );
 
-  app.get<{ Params: Static<typeof IdParams>; Querystring: Static<typeof ClientQuery> }>(
+  app.get(
     '/api/v1/products/:id',
     {
       schema: {
@@ -137,7 +139,7 @@ export default async function productRoutes(app: FastifyInstance) {
     },
   );
 
-  app.get<{ Querystring: Static<typeof RequiredClientQuery> }>(
+  app.get(
     '/api/v1/products/typical-order/all',
     {
       schema: {
@@ -148,12 +150,12 @@ export default async function productRoutes(app: FastifyInstance) {
       },
     },
     async (request) => ({
-      status: 'success',
+      status: 'success' as const,
       data: await typicalOrder(app.db, sellerOf(request), request.query.app_user_id, app.clock()),
     }),
   );
 
-  app.get<{ Querystring: Static<typeof RequiredClientQuery> }>(
+  app.get(
     '/api/v1/products/suggested',
     {
       schema: {
@@ -164,12 +166,12 @@ export default async function productRoutes(app: FastifyInstance) {
       },
     },
     async (request) => ({
-      status: 'success',
+      status: 'success' as const,
       data: await suggestedProducts(app.db, sellerOf(request), request.query.app_user_id, app.clock()),
     }),
   );
 
-  app.get<{ Querystring: Static<typeof RequiredClientQuery> }>(
+  app.get(
     '/api/v1/backorder',
     {
       schema: {
@@ -180,7 +182,7 @@ export default async function productRoutes(app: FastifyInstance) {
       },
     },
     async (request) => ({
-      status: 'success',
+      status: 'success' as const,
       data: await backorderProducts(app.db, sellerOf(request), request.query.app_user_id, app.clock()),
     }),
   );

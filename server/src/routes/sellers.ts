@@ -1,4 +1,5 @@
-import { Type, type Static } from '@sinclair/typebox';
+import { Type } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { orgOf, sellerOf } from '../plugins/context.js';
 import { clientAddress, LIMITS, loginKey } from '../plugins/rate-limit.js';
@@ -46,8 +47,9 @@ const GroupsReply = Success({
   ),
 });
 
-export default async function sellerRoutes(app: FastifyInstance) {
-  app.post<{ Body: Static<typeof LoginBody> }>(
+export default async function sellerRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  app.post(
     '/api/v1/sellers/login',
     {
       schema: {
@@ -75,7 +77,7 @@ export default async function sellerRoutes(app: FastifyInstance) {
         now: app.clock(),
         sessionTtlHours: app.settings.sessionTtlHours,
       });
-      return { status: 'success', message: `Bienvenido, ${name}`, token, user };
+      return { status: 'success' as const, message: `Bienvenido, ${name}`, token, user };
     },
   );
 
@@ -90,7 +92,7 @@ export default async function sellerRoutes(app: FastifyInstance) {
     },
     async (request) => {
       await revokeSession(app.db, sellerOf(request).sessionId);
-      return { status: 'success', message: 'Sesión cerrada' };
+      return { status: 'success' as const, message: 'Sesión cerrada' };
     },
   );
 
@@ -104,13 +106,13 @@ export default async function sellerRoutes(app: FastifyInstance) {
       },
     },
     async (request) => ({
-      status: 'success',
+      status: 'success' as const,
       message: 'Sesión válida',
       user: await sellerProfile(app.db, sellerOf(request).id, orgOf(request)),
     }),
   );
 
-  app.post<{ Body: Static<typeof DeviceBody> }>(
+  app.post(
     '/api/v1/sellers/set-device-token',
     {
       schema: {
@@ -124,11 +126,11 @@ export default async function sellerRoutes(app: FastifyInstance) {
     async (request) => {
       const { token, uuid = '', onesignal_user_id: pushUserId } = request.body;
       await registerDevice(app.db, sellerOf(request).id, { token, uuid, pushUserId: pushUserId ?? null }, app.clock());
-      return { status: 'success', message: 'Dispositivo registrado' };
+      return { status: 'success' as const, message: 'Dispositivo registrado' };
     },
   );
 
-  app.get<{ Querystring: Static<typeof GroupsQuery> }>(
+  app.get(
     '/api/v1/sellers/groups',
     {
       schema: {
@@ -140,7 +142,7 @@ export default async function sellerRoutes(app: FastifyInstance) {
     },
     async (request) => {
       const { page = 1, items = 100 } = request.query;
-      return { status: 'success', groups: await sellerZones(app.db, sellerOf(request), page, items) };
+      return { status: 'success' as const, groups: await sellerZones(app.db, sellerOf(request), page, items) };
     },
   );
 }

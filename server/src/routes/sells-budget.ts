@@ -1,4 +1,5 @@
-import { Type, type Static } from '@sinclair/typebox';
+import { Type } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { parseDateTime, wallClock } from '../domain/dates.js';
 import { moneyText } from '../domain/money.js';
@@ -70,8 +71,9 @@ function monthOf(text: string | undefined, now: Date, timeZone: string): Month {
   return { year: date.getUTCFullYear(), month: date.getUTCMonth() + 1 };
 }
 
-export default async function sellsBudgetRoutes(app: FastifyInstance) {
-  app.get<{ Querystring: Static<typeof MonthQuery> }>(
+export default async function sellsBudgetRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  app.get(
     '/api/v1/sells-budget',
     {
       schema: {
@@ -87,11 +89,11 @@ export default async function sellsBudgetRoutes(app: FastifyInstance) {
     },
     async (request) => {
       const month = monthOf(request.query.month, app.clock(), sellerOf(request).timeZone);
-      return { status: 'success', data: await budgetGrid(app.db, sellerOf(request), month) };
+      return { status: 'success' as const, data: await budgetGrid(app.db, sellerOf(request), month) };
     },
   );
 
-  app.get<{ Querystring: Static<typeof RequiredClientQuery> }>(
+  app.get(
     '/api/v1/sells-budget/sells',
     {
       schema: {
@@ -102,12 +104,12 @@ export default async function sellsBudgetRoutes(app: FastifyInstance) {
       },
     },
     async (request) => ({
-      status: 'success',
+      status: 'success' as const,
       data: await monthSales(app.db, sellerOf(request), request.query.app_user_id, app.clock()),
     }),
   );
 
-  app.post<{ Body: Static<typeof SaveBody> }>(
+  app.post(
     '/api/v1/sells-budget/save',
     {
       schema: {
@@ -124,7 +126,7 @@ export default async function sellsBudgetRoutes(app: FastifyInstance) {
       }
       const entries = new Map(request.body.budget.map((e) => [e.customer, e.budget]));
       const saved = await saveBudgets(app.db, sellerOf(request), month, entries, app.clock());
-      return { status: 'success', message: 'Presupuesto actualizado', data: { saved } };
+      return { status: 'success' as const, message: 'Presupuesto actualizado', data: { saved } };
     },
   );
 }

@@ -1,4 +1,5 @@
-import { Type, type Static } from '@sinclair/typebox';
+import { Type } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { orgOf } from '../plugins/context.js';
 import { keptText } from '../plugins/kept-text.js';
@@ -33,11 +34,12 @@ const SettingsReply = Success({
   ),
 });
 
-export default async function settingsRoutes(app: FastifyInstance) {
+export default async function settingsRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   // Every screen start asks for these; an organization edits them rarely.
   const kept = new BriefCache<number, Awaited<ReturnType<typeof organizationSettings>>>(app.settings.orgCacheMs);
 
-  app.post<{ Body: Static<typeof TokenBody> }>(
+  app.post(
     '/api/v1/app/settings/tq-token',
     {
       schema: {
@@ -51,7 +53,11 @@ export default async function settingsRoutes(app: FastifyInstance) {
     },
     async (request) => {
       const org = await organizationByRfc(app.db, request.body.rfc);
-      return { status: 'success', message: `Conectado a ${org.name}`, data: { 'tq-token': org.token, name: org.name } };
+      return {
+        status: 'success' as const,
+        message: `Conectado a ${org.name}`,
+        data: { 'tq-token': org.token, name: org.name },
+      };
     },
   );
 
@@ -68,7 +74,7 @@ export default async function settingsRoutes(app: FastifyInstance) {
     async (request, reply) => {
       const org = orgOf(request);
       const settings = await kept.get(org.id, () => organizationSettings(app.db, org));
-      return keptText(reply, settings, { status: 'success', settings });
+      return keptText(reply, settings, { status: 'success' as const, settings });
     },
   );
 }

@@ -1,4 +1,5 @@
-import { Type, type Static } from '@sinclair/typebox';
+import { Type } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { sellerOf } from '../plugins/context.js';
 import { Id, Items, Page, RequiredClientQuery, tags, Text } from '../schemas/common.js';
@@ -57,8 +58,9 @@ const ContactsReply = Success({
   ),
 });
 
-export default async function userRoutes(app: FastifyInstance) {
-  app.get<{ Querystring: Static<typeof UsersQuery> }>(
+export default async function userRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  app.get(
     '/api/v1/users',
     {
       schema: {
@@ -74,7 +76,7 @@ export default async function userRoutes(app: FastifyInstance) {
     },
   );
 
-  app.get<{ Querystring: Static<typeof BalancesQuery> }>(
+  app.get(
     '/api/v1/users/customer-balances',
     {
       schema: {
@@ -87,13 +89,14 @@ export default async function userRoutes(app: FastifyInstance) {
     async (request) => {
       const seller = sellerOf(request);
       const { app_user_id: clientId, group_id: zoneId } = request.query;
-      if (clientId) return { status: 'success', data: await clientBalances(app.db, seller, clientId, app.clock()) };
-      if (zoneId) return { status: 'success', data: await zoneBalances(app.db, seller, zoneId) };
+      if (clientId)
+        return { status: 'success' as const, data: await clientBalances(app.db, seller, clientId, app.clock()) };
+      if (zoneId) return { status: 'success' as const, data: await zoneBalances(app.db, seller, zoneId) };
       throw refuse('Indique el cliente o la zona');
     },
   );
 
-  app.get<{ Querystring: Static<typeof RequiredClientQuery> }>(
+  app.get(
     '/api/v1/users/customer-contacts',
     {
       schema: {
@@ -104,7 +107,7 @@ export default async function userRoutes(app: FastifyInstance) {
       },
     },
     async (request) => ({
-      status: 'success',
+      status: 'success' as const,
       data: await clientContacts(app.db, sellerOf(request), request.query.app_user_id),
     }),
   );

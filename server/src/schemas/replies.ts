@@ -23,7 +23,7 @@ export const Success = <P extends Record<string, TSchema>>(members: P) =>
  * The replies of a route: its own on success or the error envelope of a refusal (both HTTP 200),
  * and the envelope with a malformed request, an expired session or a server failure.
  */
-export const replies = (success: TSchema) => ({
+export const replies = <S extends TSchema>(success: S) => ({
   200: Type.Union([success, ErrorReply]),
   '4xx': ErrorReply,
   '5xx': ErrorReply,
