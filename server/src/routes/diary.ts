@@ -6,7 +6,7 @@ import { weekWindow } from '../domain/week.js';
 import { sellerOf } from '../plugins/context.js';
 import { keptText } from '../plugins/kept-text.js';
 import { DateTimeText, Id, Items, NOTES_LIMIT, NotesText, Page, tags, Text, FORM_TYPES } from '../schemas/common.js';
-import { AppointmentRecord, replies, Success, TracingRecord } from '../schemas/replies.js';
+import { DiaryReply, RebookReply, replies, TracingReply } from '../schemas/replies.js';
 import {
   FINAL_STATUSES,
   listDiary,
@@ -47,10 +47,6 @@ const RebookBody = Type.Object({
   appointment_type: Type.Optional(Text(30)),
   notes: Type.Optional(Text(500)),
 });
-
-const DiaryReply = Success({ data: Type.Array(AppointmentRecord) });
-const TracingReply = Success({ data: TracingRecord });
-const RebookReply = Success({ data: AppointmentRecord });
 
 function readDate(text: string | undefined, what: string): Date | undefined {
   if (text === undefined) return undefined;

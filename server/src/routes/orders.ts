@@ -3,7 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { orgOf, sellerOf } from '../plugins/context.js';
 import { Flag, Id, IdParams, Items, NOTES_LIMIT, NotesText, Page, tags, Text, FORM_TYPES } from '../schemas/common.js';
-import { OrderRecord, replies, Success } from '../schemas/replies.js';
+import { OrderCreatedReply, replies, ZoneOrdersReply } from '../schemas/replies.js';
 import { createOrderFromCart, orderRecord, zoneOrders } from '../services/orders.js';
 import { refuse } from '../services/refusal.js';
 
@@ -48,9 +48,6 @@ const CreateBody = Type.Object({
 
 const ZoneOrdersQuery = Type.Object({ page: Type.Optional(Page), items: Type.Optional(Items(500, 200)) });
 
-const CreateReply = Success({ order: OrderRecord });
-const ZoneOrdersReply = Success({ data: Type.Array(OrderRecord) });
-
 export default async function orderRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   app.post(
@@ -65,7 +62,7 @@ export default async function orderRoutes(fastify: FastifyInstance) {
           'A submission that repeats the idempotency_key of one that made an order (a retry after a lost reply) ' +
           'gets that same order back and makes no other.',
         body: CreateBody,
-        response: replies(CreateReply),
+        response: replies(OrderCreatedReply),
         consumes: FORM_TYPES,
       },
     },

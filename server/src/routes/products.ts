@@ -4,7 +4,14 @@ import type { FastifyInstance } from 'fastify';
 import { sellerOf } from '../plugins/context.js';
 import { keptText } from '../plugins/kept-text.js';
 import { ClientQuery, Id, IdParams, Items, Page, RequiredClientQuery, tags, Text } from '../schemas/common.js';
-import { ProductRecord, replies, Success } from '../schemas/replies.js';
+import {
+  CategoriesReply,
+  ProductListReply,
+  ProductReply,
+  ProductsReply,
+  replies,
+  TypicalOrderReply,
+} from '../schemas/replies.js';
 import {
   backorderProducts,
   CATEGORY_NOT_FOUND,
@@ -38,29 +45,6 @@ const ProductsQuery = Type.Object({
 });
 
 const truthy = (text: string | undefined) => text === 'true' || text === '1';
-
-const open = { additionalProperties: true };
-const CategoriesReply = Success({
-  categories: Type.Array(
-    Type.Object(
-      {
-        id: Type.Integer(),
-        name: Type.String(),
-        parent_id: Type.Union([Type.Integer(), Type.Null()]),
-        products_count: Type.Integer(),
-        has_children: Type.Boolean(),
-      },
-      open,
-    ),
-  ),
-  brands: Type.Array(
-    Type.Object({ id: Type.Integer(), name: Type.String(), discount_percentage: Type.Number() }, open),
-  ),
-});
-const ProductListReply = Success({ data: Type.Array(ProductRecord) });
-const TypicalOrderReply = Success({
-  data: Type.Array(Type.Composite([ProductRecord, Type.Object({ typical_qty: Type.Number() })], open)),
-});
 
 export default async function productRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
@@ -98,7 +82,7 @@ export default async function productRoutes(fastify: FastifyInstance) {
         summary: 'Products for a client (a bare list), by category (with its subcategories), brand, text and promotion',
         description: 'category -1 or absent means every category; has_promo=true lists only products on promotion.',
         querystring: ProductsQuery,
-        response: replies(Type.Array(ProductRecord)),
+        response: replies(ProductsReply),
       },
     },
     async (request, reply) => {
@@ -129,7 +113,7 @@ export default async function productRoutes(fastify: FastifyInstance) {
         summary: 'One product for a client (a bare record), or null when there is no such product',
         params: IdParams,
         querystring: ClientQuery,
-        response: replies(Type.Union([ProductRecord, Type.Null()])),
+        response: replies(ProductReply),
       },
     },
     async (request) => {

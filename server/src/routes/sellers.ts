@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { orgOf, sellerOf } from '../plugins/context.js';
 import { clientAddress, LIMITS, loginKey } from '../plugins/rate-limit.js';
 import { Items, Page, tags, Text, FORM_TYPES } from '../schemas/common.js';
-import { MessageReply, replies, SellerProfile, Success } from '../schemas/replies.js';
+import { LoginReply, MessageReply, ProfileReply, replies, ZonesReply } from '../schemas/replies.js';
 import { refuse } from '../services/refusal.js';
 import { registerDevice, sellerProfile, sellerZones, signIn } from '../services/sellers.js';
 import { revokeSession, SESSIONS_PER_DEVICE } from '../services/sessions.js';
@@ -33,19 +33,6 @@ const DeviceBody = Type.Object({
 });
 
 const GroupsQuery = Type.Object({ page: Type.Optional(Page), items: Type.Optional(Items(500, 100)) });
-
-const LoginReply = Success({ token: Type.String(), user: SellerProfile });
-const ProfileReply = Success({ user: SellerProfile });
-const GroupsReply = Success({
-  groups: Type.Array(
-    Type.Object({
-      group: Type.Object(
-        { id: Type.Integer(), code: Type.String(), name: Type.String(), clients_count: Type.Integer() },
-        { additionalProperties: true },
-      ),
-    }),
-  ),
-});
 
 export default async function sellerRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
@@ -137,7 +124,7 @@ export default async function sellerRoutes(fastify: FastifyInstance) {
         tags: [tags.sellers],
         summary: "The seller's zones",
         querystring: GroupsQuery,
-        response: replies(GroupsReply),
+        response: replies(ZonesReply),
       },
     },
     async (request) => {

@@ -5,7 +5,7 @@ import { parseDateTime, wallClock } from '../domain/dates.js';
 import { moneyText } from '../domain/money.js';
 import { sellerOf } from '../plugins/context.js';
 import { DateTimeText, Id, RequiredClientQuery, tags } from '../schemas/common.js';
-import { replies, Success } from '../schemas/replies.js';
+import { BudgetGridReply, BudgetSavedReply, MonthSalesReply, replies } from '../schemas/replies.js';
 import { budgetGrid, monthSales, saveBudgets, type Month } from '../services/budget.js';
 import { refuse } from '../services/refusal.js';
 
@@ -21,47 +21,6 @@ const SaveBody = Type.Object({
     { maxItems: 50_000 },
   ),
 });
-
-const open = { additionalProperties: true };
-const Money = Type.Number();
-const MaybeMoney = Type.Union([Type.Number(), Type.Null()]);
-const GridReply = Success({
-  data: Type.Array(
-    Type.Object(
-      {
-        customer_id: Type.Integer(),
-        customer: Type.Object({ id: Type.Integer(), code: Type.String(), business_name: Type.String() }, open),
-        actual_month: Type.String(),
-        actual_month_budget: MaybeMoney,
-        last_month: MaybeMoney,
-        last_month_budget: Money,
-        month_1: Money,
-        month_2: Money,
-        month_3: Money,
-        month_4: Money,
-        month_5: Money,
-      },
-      open,
-    ),
-  ),
-});
-const SalesReply = Success({
-  data: Type.Union([
-    Type.Object(
-      {
-        month: Type.String(),
-        actual_month_sales: Money,
-        percentaje_budget: Type.Number(),
-        actual_month_budget: Money,
-        missing: Money,
-        percentaje_missing: Type.Number(),
-      },
-      open,
-    ),
-    Type.Null(),
-  ]),
-});
-const SaveReply = Success({ data: Type.Object({ saved: Type.Integer() }, open) });
 
 const BUDGET_LIMIT = 1_000_000_000;
 
@@ -84,7 +43,7 @@ export default async function sellsBudgetRoutes(fastify: FastifyInstance) {
           'year before (as money text), actual_month_budget the budget of the month, last_month the budget of the ' +
           'month before, last_month_budget the sales of the month before, month_1 to month_5 the sales two to six months before.',
         querystring: MonthQuery,
-        response: replies(GridReply),
+        response: replies(BudgetGridReply),
       },
     },
     async (request) => {
@@ -100,7 +59,7 @@ export default async function sellsBudgetRoutes(fastify: FastifyInstance) {
         tags: [tags.budget],
         summary: "A client's sales against budget this month (null without either)",
         querystring: RequiredClientQuery,
-        response: replies(SalesReply),
+        response: replies(MonthSalesReply),
       },
     },
     async (request) => ({
@@ -116,7 +75,7 @@ export default async function sellsBudgetRoutes(fastify: FastifyInstance) {
         tags: [tags.budget],
         summary: 'Save the budgets of a month; a null budget removes it',
         body: SaveBody,
-        response: replies(SaveReply),
+        response: replies(BudgetSavedReply),
       },
     },
     async (request) => {

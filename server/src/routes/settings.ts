@@ -5,34 +5,11 @@ import { orgOf } from '../plugins/context.js';
 import { keptText } from '../plugins/kept-text.js';
 import { LIMITS } from '../plugins/rate-limit.js';
 import { tags, Text } from '../schemas/common.js';
-import { CurrencyRecord, replies, Success } from '../schemas/replies.js';
+import { OrganizationSettingsReply, OrganizationTokenReply, replies } from '../schemas/replies.js';
 import { BriefCache } from '../services/brief-cache.js';
 import { organizationByRfc, organizationSettings } from '../services/organizations.js';
 
 const TokenBody = Type.Object({ rfc: Text(40) });
-
-const TokenReply = Success({ data: Type.Object({ 'tq-token': Type.String(), name: Type.String() }) });
-const SettingsReply = Success({
-  settings: Type.Object(
-    {
-      id: Type.Integer(),
-      name: Type.String(),
-      business_name: Type.String(),
-      rfc: Type.String(),
-      logo: Type.String(),
-      placeholder_image: Type.String(),
-      phone: Type.String(),
-      email: Type.String(),
-      address: Type.String(),
-      city: Type.String(),
-      state: Type.String(),
-      tax_percentage: Type.Number(),
-      time_zone: Type.String({ description: 'IANA time zone of the dates the server sends and reads' }),
-      currency: CurrencyRecord,
-    },
-    { additionalProperties: true },
-  ),
-});
 
 export default async function settingsRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
@@ -46,7 +23,7 @@ export default async function settingsRoutes(fastify: FastifyInstance) {
         tags: [tags.organization],
         summary: 'Organization token for an RFC (connects a device to its organization)',
         body: TokenBody,
-        response: replies(TokenReply),
+        response: replies(OrganizationTokenReply),
         security: [],
       },
       config: { auth: 'public', rateLimit: LIMITS.organizationToken },
@@ -67,7 +44,7 @@ export default async function settingsRoutes(fastify: FastifyInstance) {
       schema: {
         tags: [tags.organization],
         summary: 'Settings of the organization of the token: logo, placeholder image',
-        response: replies(SettingsReply),
+        response: replies(OrganizationSettingsReply),
       },
       config: { auth: 'org' },
     },

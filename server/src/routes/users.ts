@@ -3,7 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { sellerOf } from '../plugins/context.js';
 import { Id, Items, Page, RequiredClientQuery, tags, Text } from '../schemas/common.js';
-import { ClientRecord, replies, Success } from '../schemas/replies.js';
+import { BalancesReply, ClientsReply, ContactsReply, replies } from '../schemas/replies.js';
 import { clientBalances, clientContacts, listClients, zoneBalances } from '../services/clients.js';
 import { refuse } from '../services/refusal.js';
 
@@ -16,48 +16,6 @@ const UsersQuery = Type.Object({
 
 const BalancesQuery = Type.Object({ app_user_id: Type.Optional(Id), group_id: Type.Optional(Id) });
 
-const open = { additionalProperties: true };
-const Document = {
-  bill_number: Type.String(),
-  bill_exp: Type.String(),
-  balance: Type.Number(),
-  amount: Type.Number(),
-  bill_date: Type.String(),
-};
-const ClientBalances = Type.Object(
-  {
-    credit_limit: Type.Number(),
-    total_balance: Type.Number(),
-    expired_balance: Type.Number(),
-    valid_balance: Type.Number(),
-    available_credit: Type.Number(),
-    balances: Type.Array(Type.Object(Document, open)),
-  },
-  open,
-);
-const ZoneDocument = Type.Object(
-  { customer_id: Type.Integer(), customer_code: Type.String(), customer: Type.String(), ...Document },
-  open,
-);
-const BalancesReply = Success({ data: Type.Union([ClientBalances, Type.Array(ZoneDocument)]) });
-const ContactsReply = Success({
-  data: Type.Array(
-    Type.Object(
-      {
-        id: Type.Integer(),
-        name: Type.String(),
-        last_name: Type.String(),
-        position: Type.String(),
-        email: Type.String(),
-        phone: Type.String(),
-        ext: Type.String(),
-        cel: Type.String(),
-      },
-      open,
-    ),
-  ),
-});
-
 export default async function userRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   app.get(
@@ -67,7 +25,7 @@ export default async function userRoutes(fastify: FastifyInstance) {
         tags: [tags.clients],
         summary: "Clients of the seller's zones (a bare list), optionally of one zone and matching a text",
         querystring: UsersQuery,
-        response: replies(Type.Array(ClientRecord)),
+        response: replies(ClientsReply),
       },
     },
     async (request) => {
