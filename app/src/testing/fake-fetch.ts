@@ -56,7 +56,7 @@ function serverRoute(path: string): ServerRoute {
 function offContract(route: ServerRoute, answer: FakeAnswer): string {
   const status = answer.status ?? 200;
   if (answer.networkError || GATEWAY_STATUSES.has(status)) return '';
-  const body = answer.body ?? {};
+  const body = answer.body === undefined ? {} : answer.body;
   // The success reply or the refusal, by the status the body claims, so the errors name its fields.
   const refused = (body as { status?: unknown } | null)?.status === 'error';
   const schema = status === 200 && !refused ? route.success : ErrorReply;
@@ -122,7 +122,7 @@ export class FakeFetch {
       ? route(request)
       : { status: 404, body: { status: 'error', message: 'Recurso no encontrado' } };
     if (answer.networkError) throw new TypeError('Failed to fetch');
-    return new Response(JSON.stringify(answer.body ?? {}), {
+    return new Response(JSON.stringify(answer.body === undefined ? {} : answer.body), {
       status: answer.status ?? 200,
       headers: { 'Content-Type': 'application/json' },
     });
