@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { transportError } from '../models/results';
 import { DeviceStorage, MemoryBackend } from '../platform/device-storage';
 import { FakeFetch } from '../testing/fake-fetch';
+import { serverClient, serverSeller } from '../testing/server-replies';
 import { AuthProvider } from './auth.provider';
 import { HttpClientProvider } from './http-client.provider';
 import { SettingsProvider } from './settings.provider';
@@ -10,7 +11,7 @@ import { UserData } from './user-data';
 const LOGIN = '/api/v1/sellers/login';
 const CHECK = '/api/v1/sellers/save-profile';
 
-const SELLER = {
+const SELLER = serverSeller({
   id: 12,
   name: 'Ana',
   last_name: 'García',
@@ -18,9 +19,9 @@ const SELLER = {
   business_name: 'Valdora SA de CV',
   rfc: 'VDO010203AB1',
   city: 'Monterrey',
-  branch_office_id: 3,
+  branch_office_id: '3',
   image: '',
-};
+});
 
 describe('AuthProvider', () => {
   let server: FakeFetch;
@@ -120,7 +121,7 @@ describe('AuthProvider', () => {
         { status: 'error', message: 'Contraseña incorrecta' },
       ],
       ['a transport failure', { networkError: true }, transportError()],
-      ['a 401', { status: 401, body: {} }, false],
+      ['a 401', { status: 401, body: { status: 'error', message: 'Sesión expirada' } }, false],
     ])(
       'completes with %s unchanged, without the event or any change to the session',
       async (_case, answer, expected) => {
@@ -138,9 +139,9 @@ describe('AuthProvider', () => {
       },
     );
 
-    it('a success without a profile still signs in and keeps what was stored', async () => {
+    it('a success with an empty profile still signs in and keeps what was stored', async () => {
       start({ _user_name: 'Anterior' });
-      server.on(LOGIN, { body: { status: 'success', token: 'session-2' } });
+      server.on(LOGIN, { body: { status: 'success', token: 'session-2', user: serverSeller({ name: '' }) } });
 
       await auth.login('email', { email: 'ana@valdora.mx', password: 'Demo12345' });
 
@@ -181,10 +182,17 @@ describe('AuthProvider', () => {
 
   describe('checkLogin', () => {
     it.each([
-      ['a success reply', { body: { status: 'success' } }, true],
+      ['a success reply', { body: { status: 'success', user: SELLER } }, true],
       ['an error reply', { body: { status: 'error', message: 'Sesión expirada' } }, false],
-      ['a 401', { status: 401, body: { status: 'error' } }, false],
-      ['a server failure', { status: 500, body: { status: 'success' } }, false],
+      ['a 401', { status: 401, body: { status: 'error', message: 'Sesión expirada' } }, false],
+      [
+        'a server failure',
+        {
+          status: 500,
+          body: { status: 'error', message: 'Ocurrió un error en el servidor, intenta de nuevo más tarde' },
+        },
+        false,
+      ],
       ['no connection', { networkError: true }, false],
     ])('after %s it tells whether the session is valid and leaves the token stored', async (_case, answer, valid) => {
       start({ _session_token: 'session-5' });
@@ -202,7 +210,7 @@ describe('AuthProvider', () => {
 
     it('without a session token the check goes without the seller header', async () => {
       start();
-      server.on(CHECK, { status: 401, body: {} });
+      server.on(CHECK, { status: 401, body: { status: 'error', message: 'Sesión expirada' } });
 
       await expect(auth.checkLogin()).resolves.toBe(false);
       expect(server.to(CHECK)[0].headers.has('ZE-UserToken')).toBe(false);
@@ -253,7 +261,10 @@ describe('AuthProvider', () => {
     'sendPushToken sends the device identifiers %s and completes with true whatever the reply',
     async (_case, userId, fields) => {
       start();
-      server.on('/api/v1/sellers/set-device-token', { status: 500, body: {} });
+      server.on('/api/v1/sellers/set-device-token', {
+        status: 500,
+        body: { status: 'error', message: 'Ocurrió un error en el servidor, intenta de nuevo más tarde' },
+      });
 
       await expect(auth.sendPushToken('push-1', 'uuid-1', userId)).resolves.toBe(true);
       expect(server.seen[0].form).toEqual(fields);
@@ -262,7 +273,7 @@ describe('AuthProvider', () => {
 
   it('getUsers builds its query with "?" and hands the bare list on', async () => {
     start();
-    const clients = [{ id: 1, business_name: 'Abarrotes Lupita' }];
+    const clients = [serverClient({ id: 1, business_name: 'Abarrotes Lupita' })];
     server.on('/api/v1/users', { body: clients });
 
     await expect(auth.getUsers({ group_id: 4, filter: 'lupita mx', page: 0 })).resolves.toEqual(clients);

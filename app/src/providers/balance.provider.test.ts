@@ -10,10 +10,12 @@ describe('the balance and budget services', () => {
 
   beforeEach(() => {
     server = new FakeFetch()
-      .on('/api/v1/users/customer-balances', { body: { status: 'success', data: null } })
+      .on('/api/v1/users/customer-balances', { body: { status: 'success', data: [] } })
       .on('/api/v1/sells-budget', { body: { status: 'success', data: [] } })
       .on('/api/v1/sells-budget/sells', { body: { status: 'success', data: null } })
-      .on('/api/v1/sells-budget/save', { body: { status: 'success', message: 'Presupuesto actualizado' } });
+      .on('/api/v1/sells-budget/save', {
+        body: { status: 'success', message: 'Presupuesto actualizado', data: { saved: 2 } },
+      });
     vi.stubGlobal('fetch', server.fetch);
     TestBed.inject(SettingsProvider).set('tqHost', 'http://api.test');
     const userData = TestBed.inject(UserData);

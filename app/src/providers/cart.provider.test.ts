@@ -1,39 +1,32 @@
 import { TestBed } from '@angular/core/testing';
 import type { CartReply } from '../models/cart';
 import { FakeFetch } from '../testing/fake-fetch';
+import { serverCart, serverCartRow } from '../testing/server-replies';
 import { CartProvider, NO_CLIENT_MESSAGE } from './cart.provider';
 import { SettingsProvider } from './settings.provider';
 import { ShoppingCartProvider } from './shopping-cart.provider';
 import { UserData } from './user-data';
 
-const CART: CartReply = {
+const ROW = serverCartRow({
+  id: 501,
+  product_id: 12,
+  product_name: 'Aceite 1 L',
+  product_sku: 'AC-1',
+  quantity: 2,
+  cost: 50,
+  promo_cost: 45,
+  total_cost: 90,
+});
+const CART: CartReply = serverCart({
   app_user_id: 31,
   products_count: 3,
   subtotal: 900,
   tax: 144,
   total: 1,
-  product_discount: 0,
   general_discount: 100,
   general_discount_percentage: 10,
-  brand_discount_enabled: 0,
-  currency: { id: 1 },
-  details: [
-    {
-      id: 501,
-      product_id: 12,
-      product_name: 'Aceite 1 L',
-      product_sku: 'AC-1',
-      quantity: 2,
-      cost: 50,
-      promo_cost: 45,
-      total_cost: 90,
-      measurement_unit: { short_name: 'PZA' },
-      product: { id: 12, name: 'Aceite 1 L' },
-      discount_percentage: 0,
-      discount: 0,
-    },
-  ],
-};
+  details: [ROW],
+});
 
 describe('CartProvider', () => {
   let server: FakeFetch;
@@ -83,8 +76,8 @@ describe('CartProvider', () => {
             orig_cost: 50,
             promo_cost: 45,
             total_cost: 90,
-            measurement_unit: { short_name: 'PZA' },
-            product: { id: 12, name: 'Aceite 1 L' },
+            measurement_unit: ROW.measurement_unit,
+            product: ROW.product,
             discount_percentage: 0,
             discount: 0,
           },
@@ -100,14 +93,8 @@ describe('CartProvider', () => {
     });
 
     it.each([
-      ['1', true],
       [1, true],
-      [true, true],
-      ['0', false],
       [0, false],
-      [null, false],
-      [undefined, false],
-      [false, false],
     ])('brand_discount_enabled %j reads as %j', async (value, expected) => {
       server.on('/api/v1/shopping-cart', {
         body: { status: 'success', cart: { ...CART, brand_discount_enabled: value } },
@@ -116,18 +103,10 @@ describe('CartProvider', () => {
       expect(shoppingCart.brand_discount_enabled).toBe(expected);
     });
 
-    it('a reply without details gives an empty list but still takes the totals', async () => {
-      const { details: _details, ...withoutDetails } = CART;
-      server.on('/api/v1/shopping-cart', { body: { status: 'success', cart: withoutDetails } });
+    it('a cart without rows gives an empty list but still takes the totals', async () => {
+      server.on('/api/v1/shopping-cart', { body: { status: 'success', cart: { ...CART, details: [] } } });
       await cartWS.getCart();
       expect([shoppingCart.items, shoppingCart.getItems(), shoppingCart.cart()?.total]).toEqual([[], [], 1044]);
-    });
-
-    it('a success without a cart leaves the model as it was', async () => {
-      shoppingCart.setCart({ subtotal: 7 }, []);
-      server.on('/api/v1/shopping-cart', { body: { status: 'success' } });
-      await expect(cartWS.getCart()).resolves.toBe('success');
-      expect(shoppingCart.cart()?.subtotal).toBe(7);
     });
   });
 
@@ -251,14 +230,14 @@ describe('CartProvider', () => {
 
     it('a cleared cart puts the initial record in place', async () => {
       shoppingCart.setCart({ subtotal: 90, cant: 4 }, [{ row_id: 501, product_id: 12, qty: 2 }]);
-      server.on('/api/v1/shopping-cart/clear', { body: { status: 'success' } });
+      server.on('/api/v1/shopping-cart/clear', { body: { status: 'success', cart: serverCart() } });
       await expect(cartWS.deleteCart()).resolves.toBe('success');
       expect(shoppingCart.cart()).toMatchObject({ items: [], cant: 0, total: 0 });
     });
 
     it('an expired session completes with no status and leaves the model', async () => {
       shoppingCart.setCart({ subtotal: 90 }, []);
-      server.on('/api/v1/shopping-cart/clear', { status: 401 });
+      server.on('/api/v1/shopping-cart/clear', { status: 401, body: { status: 'error', message: 'Sesión expirada' } });
       await expect(cartWS.deleteCart()).resolves.toBeUndefined();
       expect(shoppingCart.cart()?.subtotal).toBe(90);
     });

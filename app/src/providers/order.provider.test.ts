@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import type { CartRecord } from '../models/cart';
 import { OrderForm, orderFormFromCart } from '../models/order';
 import { FakeAnswer, FakeFetch } from '../testing/fake-fetch';
+import { serverOrder } from '../testing/server-replies';
 import { transportError } from '../models/results';
 import { BackorderProvider } from './backorder.provider';
 import { NO_CLIENT_MESSAGE } from './cart.provider';
@@ -162,7 +163,11 @@ describe('OrderProvider and BackorderProvider', () => {
   afterEach(() => vi.unstubAllGlobals());
 
   it('createOrder posts the lines as one details[] field, and a visitor still sends it', async () => {
-    const reply = { status: 'success', message: 'Pedido creado', order: { id: 9, transaction_id: 'pv-0009' } };
+    const reply = {
+      status: 'success',
+      message: 'Pedido creado',
+      order: serverOrder({ id: 9, transaction_id: 'pv-0009' }),
+    };
     server.on('/api/v1/orders/create', { body: reply });
     const userData = TestBed.inject(UserData);
     userData.loginType = 'visitor';
@@ -183,7 +188,9 @@ describe('OrderProvider and BackorderProvider', () => {
   describe('the submission key', () => {
     const CREATE = '/api/v1/orders/create';
     const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
-    const SUCCESS = { body: { status: 'success', message: 'Pedido VDO-000041 registrado', order: { id: 41 } } };
+    const SUCCESS = {
+      body: { status: 'success', message: 'Pedido VDO-000041 registrado', order: serverOrder({ id: 41 }) },
+    };
     const keysSent = () => server.to(CREATE).map((request) => new Map(request.form).get('idempotency_key'));
     /** Answers the creation requests in turn. */
     const answerInTurn = (...answers: FakeAnswer[]) => server.on(CREATE, () => answers.shift() ?? SUCCESS);

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { DeviceStorage, MemoryBackend } from '../platform/device-storage';
 import { FakeFetch } from '../testing/fake-fetch';
+import { serverSettings } from '../testing/server-replies';
 import { OrganizationProvider } from './organization.provider';
 import { SettingsProvider } from './settings.provider';
 import { ZoneProvider } from './zone.provider';
@@ -28,7 +29,7 @@ describe('OrganizationProvider', () => {
   afterEach(() => vi.unstubAllGlobals());
 
   it.each(['VDO010203AB1', ' vdo010203ab1 '])('sends the RFC %j exactly as typed, as a JSON body', async (rfc) => {
-    const reply = { status: 'success', data: { 'tq-token': 'org-1' } };
+    const reply = { status: 'success', data: { 'tq-token': 'org-1', name: 'Valdora' } };
     server.on('/api/v1/app/settings/tq-token', { body: reply });
 
     await expect(organization.getTqToken(rfc)).resolves.toEqual(reply);
@@ -46,23 +47,25 @@ describe('OrganizationProvider', () => {
     it.each([
       [
         'logo and placeholder taken',
-        { status: 'success', settings: { logo: '/img/org/logo.png', placeholder_image: '/img/org/ph.png', name: 'x' } },
+        {
+          status: 'success',
+          settings: serverSettings({ logo: '/img/org/logo.png', placeholder_image: '/img/org/ph.png' }),
+        },
         'https://img.test/img/org/logo.png',
         '/img/org/ph.png',
       ],
       [
         'no logo: the login keeps its default',
-        { status: 'success', settings: { placeholder_image: '/img/ph.png' } },
+        { status: 'success', settings: serverSettings({ placeholder_image: '/img/ph.png' }) },
         defaultLogin,
         '/img/ph.png',
       ],
       [
         'empty fields change nothing',
-        { status: 'success', settings: { logo: '', placeholder_image: '' } },
+        { status: 'success', settings: serverSettings({ logo: '', placeholder_image: '' }) },
         defaultLogin,
         undefined,
       ],
-      ['a success without settings', { status: 'success' }, defaultLogin, undefined],
       ['an error reply', { status: 'error', message: 'No', settings: { logo: '/img/x.png' } }, defaultLogin, undefined],
     ])('%s', async (_case, reply, login, placeholder) => {
       server.on(SETTINGS, { body: reply });

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { availableStock, isProduct, numberOf, productListOf } from '../models/product';
 import { FakeFetch } from '../testing/fake-fetch';
+import { serverProduct } from '../testing/server-replies';
 import { NO_CLIENT_MESSAGE } from './cart.provider';
 import { ProductProvider } from './product.provider';
 import { SettingsProvider } from './settings.provider';
@@ -70,7 +71,9 @@ describe('ProductProvider', () => {
       '/4/categories?order=name&brand=2&app_user_id=31',
     ],
   ])('getCategories: %s', async (_case, [parent, only, extra], path) => {
-    server.on(`/api/v1/product-categories/${parent}/categories`, { body: { status: 'success', categories: [] } });
+    server.on(`/api/v1/product-categories/${parent}/categories`, {
+      body: { status: 'success', categories: [], brands: [] },
+    });
     await productWS.getCategories(parent, only, extra);
     expect(server.seen[0].url).toBe(`http://api.test/api/v1/product-categories${path}`);
   });
@@ -96,7 +99,7 @@ describe('ProductProvider', () => {
   });
 
   it('hands a bare product record on unchanged', async () => {
-    const record = { id: 12, name: 'Aceite 1 L', price: 50 };
+    const record = serverProduct({ id: 12, name: 'Aceite 1 L', price: 50 });
     server.on('/api/v1/products/12', { body: record });
     await expect(productWS.product(12)).resolves.toEqual(record);
   });

@@ -3,6 +3,7 @@ import { SettingsProvider } from './settings.provider';
 import type { Appointment } from '../models/agenda';
 import type { RebookRequest, TracingUpdate } from '../models/tracing';
 import { FakeFetch } from '../testing/fake-fetch';
+import { serverAppointment, serverTracing } from '../testing/server-replies';
 import { TracingProvider } from './tracing.provider';
 import { UserData } from './user-data';
 
@@ -25,8 +26,8 @@ describe('TracingProvider', () => {
 
   beforeEach(() => {
     server = new FakeFetch();
-    server.on(SAVE_TRACING, { body: { status: 'success', data: { id: 900, appointment_id: 41 } } });
-    server.on(SAVE_APPOINTMENT, { body: { status: 'success', data: { id: 77 } } });
+    server.on(SAVE_TRACING, { body: { status: 'success', data: serverTracing({ id: 900, appointment_id: 41 }) } });
+    server.on(SAVE_APPOINTMENT, { body: { status: 'success', data: serverAppointment({ id: 77 }) } });
     vi.stubGlobal('fetch', server.fetch);
     TestBed.inject(SettingsProvider).set('tqHost', 'http://api.test');
     tracingWS = TestBed.inject(TracingProvider);
@@ -136,7 +137,7 @@ describe('TracingProvider', () => {
 
     it('the start of a visit becomes the current tracing; the step that ends it clears it', async () => {
       await tracingWS.registerTracing({ appointmentId: 41, startDateTime: '2024-03-05 10:02' });
-      expect(userData.currentTracing).toEqual({ id: 900, appointment_id: 41 });
+      expect(userData.currentTracing).toEqual(serverTracing({ id: 900, appointment_id: 41 }));
 
       await tracingWS.registerTracing({ endDateTime: '2024-03-05 11:00', finalStatus: 'tracing', notes: 'Listo' });
       expect(sentForm(SAVE_TRACING)).toContainEqual(['tracing_id', '900']);
@@ -182,7 +183,10 @@ describe('TracingProvider', () => {
         ],
       ],
     ])('%s', async (_case, request, parts) => {
-      await expect(tracingWS.rebookAppointment(request)).resolves.toEqual({ status: 'success', data: { id: 77 } });
+      await expect(tracingWS.rebookAppointment(request)).resolves.toEqual({
+        status: 'success',
+        data: serverAppointment({ id: 77 }),
+      });
       expect(sentForm(SAVE_APPOINTMENT)).toEqual(parts);
     });
   });

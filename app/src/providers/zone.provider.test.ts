@@ -23,25 +23,18 @@ describe('ZoneProvider.getZones', () => {
   });
 
   it('unwraps each `group` record in the order of the reply', async () => {
-    const groups = [
-      { group: { id: 7, name: 'Centro', seller_id: 3 } },
-      { group: { id: '2', name: 'Norte' } },
-      { something: 'else' },
-    ];
-    server.on('/api/v1/sellers/groups', { body: { status: 'success', total: 2, groups } });
+    const centro = { id: 7, code: 'CEN', name: 'Centro', clients_count: 12 };
+    const norte = { id: 2, code: 'NTE', name: 'Norte', clients_count: 0 };
+    server.on('/api/v1/sellers/groups', { body: { status: 'success', groups: [{ group: centro }, { group: norte }] } });
 
     await expect(zones.getZones({ page: 1, items: 100 })).resolves.toEqual({
       status: 'success',
-      total: 2,
-      groups: [
-        { id: 7, name: 'Centro', seller_id: 3 },
-        { id: '2', name: 'Norte' },
-      ],
+      groups: [centro, norte],
     });
   });
 
   it.each([
-    ['a success without groups', { status: 'success' }],
+    ['a success with no zones', { status: 'success', groups: [] }],
     ['an error reply', { status: 'error', message: 'Sin permiso' }],
   ])('hands %s on unchanged', async (_case, reply) => {
     server.on('/api/v1/sellers/groups', { body: reply });

@@ -1,13 +1,12 @@
+import type { Static } from '@sinclair/typebox';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import fp from 'fastify-plugin';
+import type { ErrorReply } from '../schemas/replies.js';
 import { Refusal } from '../services/refusal.js';
 
-export interface ErrorEnvelope {
-  status: 'error';
-  message: string;
-}
+export type ErrorEnvelope = Static<typeof ErrorReply>;
 
 const CLIENT_ERRORS: Record<number, string> = {
   400: 'Solicitud no válida',

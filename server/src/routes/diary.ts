@@ -1,11 +1,12 @@
-import { Type, type Static } from '@sinclair/typebox';
+import { Type } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { parseDateTime, wallClock } from '../domain/dates.js';
 import { weekWindow } from '../domain/week.js';
 import { sellerOf } from '../plugins/context.js';
 import { keptText } from '../plugins/kept-text.js';
 import { DateTimeText, Id, Items, NOTES_LIMIT, NotesText, Page, tags, Text, FORM_TYPES } from '../schemas/common.js';
-import { AppointmentRecord, replies, Success, TracingRecord } from '../schemas/replies.js';
+import { DiaryReply, RebookReply, replies, TracingReply } from '../schemas/replies.js';
 import {
   FINAL_STATUSES,
   listDiary,
@@ -47,10 +48,6 @@ const RebookBody = Type.Object({
   notes: Type.Optional(Text(500)),
 });
 
-const DiaryReply = Success({ data: Type.Array(AppointmentRecord) });
-const TracingReply = Success({ data: TracingRecord });
-const RebookReply = Success({ data: AppointmentRecord });
-
 function readDate(text: string | undefined, what: string): Date | undefined {
   if (text === undefined) return undefined;
   const date = parseDateTime(text);
@@ -58,8 +55,9 @@ function readDate(text: string | undefined, what: string): Date | undefined {
   return date;
 }
 
-export default async function diaryRoutes(app: FastifyInstance) {
-  app.get<{ Querystring: Static<typeof DiaryQuery> }>(
+export default async function diaryRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  app.get(
     '/api/v1/diary',
     {
       schema: {
@@ -79,11 +77,11 @@ export default async function diaryRoutes(app: FastifyInstance) {
         end: readDate(request.query.end_date, 'final') ?? fallback.end,
       };
       const data = await listDiary(app.db, seller, request.query.group, asked);
-      return keptText(reply, data, { status: 'success', data });
+      return keptText(reply, data, { status: 'success' as const, data });
     },
   );
 
-  app.post<{ Body: Static<typeof TracingBody> }>(
+  app.post(
     '/api/v1/diary/save-tracing',
     {
       schema: {
@@ -121,11 +119,11 @@ export default async function diaryRoutes(app: FastifyInstance) {
         },
         app.clock(),
       );
-      return { status: 'success', message: 'Seguimiento registrado', data: tracingRecord(saved) };
+      return { status: 'success' as const, message: 'Seguimiento registrado', data: tracingRecord(saved) };
     },
   );
 
-  app.post<{ Body: Static<typeof RebookBody> }>(
+  app.post(
     '/api/v1/diary/save',
     {
       schema: {
@@ -153,7 +151,7 @@ export default async function diaryRoutes(app: FastifyInstance) {
         },
         app.clock(),
       );
-      return { status: 'success', message: 'Cita reagendada', data: record };
+      return { status: 'success' as const, message: 'Cita reagendada', data: record };
     },
   );
 }

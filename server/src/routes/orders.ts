@@ -1,8 +1,9 @@
-import { Type, type Static } from '@sinclair/typebox';
+import { Type } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { orgOf, sellerOf } from '../plugins/context.js';
 import { Flag, Id, IdParams, Items, NOTES_LIMIT, NotesText, Page, tags, Text, FORM_TYPES } from '../schemas/common.js';
-import { OrderRecord, replies, Success } from '../schemas/replies.js';
+import { OrderCreatedReply, replies, ZoneOrdersReply } from '../schemas/replies.js';
 import { createOrderFromCart, orderRecord, zoneOrders } from '../services/orders.js';
 import { refuse } from '../services/refusal.js';
 
@@ -47,11 +48,9 @@ const CreateBody = Type.Object({
 
 const ZoneOrdersQuery = Type.Object({ page: Type.Optional(Page), items: Type.Optional(Items(500, 200)) });
 
-const CreateReply = Success({ order: OrderRecord });
-const ZoneOrdersReply = Success({ data: Type.Array(OrderRecord) });
-
-export default async function orderRoutes(app: FastifyInstance) {
-  app.post<{ Body: Static<typeof CreateBody> }>(
+export default async function orderRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  app.post(
     '/api/v1/orders/create',
     {
       schema: {
@@ -63,7 +62,7 @@ export default async function orderRoutes(app: FastifyInstance) {
           'A submission that repeats the idempotency_key of one that made an order (a retry after a lost reply) ' +
           'gets that same order back and makes no other.',
         body: CreateBody,
-        response: replies(CreateReply),
+        response: replies(OrderCreatedReply),
         consumes: FORM_TYPES,
       },
     },
@@ -92,14 +91,14 @@ export default async function orderRoutes(app: FastifyInstance) {
         body.idempotency_key,
       );
       return {
-        status: 'success',
+        status: 'success' as const,
         message: `Pedido ${order.transactionId} registrado`,
         order: orderRecord(order, client),
       };
     },
   );
 
-  app.get<{ Params: Static<typeof IdParams>; Querystring: Static<typeof ZoneOrdersQuery> }>(
+  app.get(
     '/api/v1/orders/get-by-user-group/:id',
     {
       schema: {
@@ -112,7 +111,10 @@ export default async function orderRoutes(app: FastifyInstance) {
     },
     async (request) => {
       const { page = 1, items = 200 } = request.query;
-      return { status: 'success', data: await zoneOrders(app.db, sellerOf(request), request.params.id, page, items) };
+      return {
+        status: 'success' as const,
+        data: await zoneOrders(app.db, sellerOf(request), request.params.id, page, items),
+      };
     },
   );
 }

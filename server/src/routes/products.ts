@@ -1,9 +1,17 @@
-import { Type, type Static } from '@sinclair/typebox';
+import { Type } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { sellerOf } from '../plugins/context.js';
 import { keptText } from '../plugins/kept-text.js';
 import { ClientQuery, Id, IdParams, Items, Page, RequiredClientQuery, tags, Text } from '../schemas/common.js';
-import { ProductRecord, replies, Success } from '../schemas/replies.js';
+import {
+  CategoriesReply,
+  ProductListReply,
+  ProductReply,
+  ProductsReply,
+  replies,
+  TypicalOrderReply,
+} from '../schemas/replies.js';
 import {
   backorderProducts,
   CATEGORY_NOT_FOUND,
@@ -38,31 +46,9 @@ const ProductsQuery = Type.Object({
 
 const truthy = (text: string | undefined) => text === 'true' || text === '1';
 
-const open = { additionalProperties: true };
-const CategoriesReply = Success({
-  categories: Type.Array(
-    Type.Object(
-      {
-        id: Type.Integer(),
-        name: Type.String(),
-        parent_id: Type.Union([Type.Integer(), Type.Null()]),
-        products_count: Type.Integer(),
-        has_children: Type.Boolean(),
-      },
-      open,
-    ),
-  ),
-  brands: Type.Array(
-    Type.Object({ id: Type.Integer(), name: Type.String(), discount_percentage: Type.Number() }, open),
-  ),
-});
-const ProductListReply = Success({ data: Type.Array(ProductRecord) });
-const TypicalOrderReply = Success({
-  data: Type.Array(Type.Composite([ProductRecord, Type.Object({ typical_qty: Type.Number() })], open)),
-});
-
-export default async function productRoutes(app: FastifyInstance) {
-  app.get<{ Params: Static<typeof CategoryParams>; Querystring: Static<typeof CategoriesQuery> }>(
+export default async function productRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  app.get(
     '/api/v1/product-categories/:parent/categories',
     {
       schema: {
@@ -84,11 +70,11 @@ export default async function productRoutes(app: FastifyInstance) {
         clientId: request.query.app_user_id,
         onlyWithProducts: truthy(request.query.onlyWithProducts),
       });
-      return { status: 'success', ...found };
+      return { status: 'success' as const, ...found };
     },
   );
 
-  app.get<{ Querystring: Static<typeof ProductsQuery> }>(
+  app.get(
     '/api/v1/products',
     {
       schema: {
@@ -96,7 +82,7 @@ export default async function productRoutes(app: FastifyInstance) {
         summary: 'Products for a client (a bare list), by category (with its subcategories), brand, text and promotion',
         description: 'category -1 or absent means every category; has_promo=true lists only products on promotion.',
         querystring: ProductsQuery,
-        response: replies(Type.Array(ProductRecord)),
+        response: replies(ProductsReply),
       },
     },
     async (request, reply) => {
@@ -119,7 +105,7 @@ export default async function productRoutes(app: FastifyInstance) {
     },
   );
 
-  app.get<{ Params: Static<typeof IdParams>; Querystring: Static<typeof ClientQuery> }>(
+  app.get(
     '/api/v1/products/:id',
     {
       schema: {
@@ -127,7 +113,7 @@ export default async function productRoutes(app: FastifyInstance) {
         summary: 'One product for a client (a bare record), or null when there is no such product',
         params: IdParams,
         querystring: ClientQuery,
-        response: replies(Type.Union([ProductRecord, Type.Null()])),
+        response: replies(ProductReply),
       },
     },
     async (request) => {
@@ -137,7 +123,7 @@ export default async function productRoutes(app: FastifyInstance) {
     },
   );
 
-  app.get<{ Querystring: Static<typeof RequiredClientQuery> }>(
+  app.get(
     '/api/v1/products/typical-order/all',
     {
       schema: {
@@ -148,12 +134,12 @@ export default async function productRoutes(app: FastifyInstance) {
       },
     },
     async (request) => ({
-      status: 'success',
+      status: 'success' as const,
       data: await typicalOrder(app.db, sellerOf(request), request.query.app_user_id, app.clock()),
     }),
   );
 
-  app.get<{ Querystring: Static<typeof RequiredClientQuery> }>(
+  app.get(
     '/api/v1/products/suggested',
     {
       schema: {
@@ -164,12 +150,12 @@ export default async function productRoutes(app: FastifyInstance) {
       },
     },
     async (request) => ({
-      status: 'success',
+      status: 'success' as const,
       data: await suggestedProducts(app.db, sellerOf(request), request.query.app_user_id, app.clock()),
     }),
   );
 
-  app.get<{ Querystring: Static<typeof RequiredClientQuery> }>(
+  app.get(
     '/api/v1/backorder',
     {
       schema: {
@@ -180,7 +166,7 @@ export default async function productRoutes(app: FastifyInstance) {
       },
     },
     async (request) => ({
-      status: 'success',
+      status: 'success' as const,
       data: await backorderProducts(app.db, sellerOf(request), request.query.app_user_id, app.clock()),
     }),
   );

@@ -1,9 +1,10 @@
-import { Type, type Static } from '@sinclair/typebox';
+import { Type } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { orgOf, sellerOf } from '../plugins/context.js';
 import { clientAddress, LIMITS, loginKey } from '../plugins/rate-limit.js';
 import { Items, Page, tags, Text, FORM_TYPES } from '../schemas/common.js';
-import { MessageReply, replies, SellerProfile, Success } from '../schemas/replies.js';
+import { LoginReply, MessageReply, ProfileReply, replies, ZonesReply } from '../schemas/replies.js';
 import { refuse } from '../services/refusal.js';
 import { registerDevice, sellerProfile, sellerZones, signIn } from '../services/sellers.js';
 import { revokeSession, SESSIONS_PER_DEVICE } from '../services/sessions.js';
@@ -33,21 +34,9 @@ const DeviceBody = Type.Object({
 
 const GroupsQuery = Type.Object({ page: Type.Optional(Page), items: Type.Optional(Items(500, 100)) });
 
-const LoginReply = Success({ token: Type.String(), user: SellerProfile });
-const ProfileReply = Success({ user: SellerProfile });
-const GroupsReply = Success({
-  groups: Type.Array(
-    Type.Object({
-      group: Type.Object(
-        { id: Type.Integer(), code: Type.String(), name: Type.String(), clients_count: Type.Integer() },
-        { additionalProperties: true },
-      ),
-    }),
-  ),
-});
-
-export default async function sellerRoutes(app: FastifyInstance) {
-  app.post<{ Body: Static<typeof LoginBody> }>(
+export default async function sellerRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  app.post(
     '/api/v1/sellers/login',
     {
       schema: {
@@ -75,7 +64,7 @@ export default async function sellerRoutes(app: FastifyInstance) {
         now: app.clock(),
         sessionTtlHours: app.settings.sessionTtlHours,
       });
-      return { status: 'success', message: `Bienvenido, ${name}`, token, user };
+      return { status: 'success' as const, message: `Bienvenido, ${name}`, token, user };
     },
   );
 
@@ -90,7 +79,7 @@ export default async function sellerRoutes(app: FastifyInstance) {
     },
     async (request) => {
       await revokeSession(app.db, sellerOf(request).sessionId);
-      return { status: 'success', message: 'Sesión cerrada' };
+      return { status: 'success' as const, message: 'Sesión cerrada' };
     },
   );
 
@@ -104,13 +93,13 @@ export default async function sellerRoutes(app: FastifyInstance) {
       },
     },
     async (request) => ({
-      status: 'success',
+      status: 'success' as const,
       message: 'Sesión válida',
       user: await sellerProfile(app.db, sellerOf(request).id, orgOf(request)),
     }),
   );
 
-  app.post<{ Body: Static<typeof DeviceBody> }>(
+  app.post(
     '/api/v1/sellers/set-device-token',
     {
       schema: {
@@ -124,23 +113,23 @@ export default async function sellerRoutes(app: FastifyInstance) {
     async (request) => {
       const { token, uuid = '', onesignal_user_id: pushUserId } = request.body;
       await registerDevice(app.db, sellerOf(request).id, { token, uuid, pushUserId: pushUserId ?? null }, app.clock());
-      return { status: 'success', message: 'Dispositivo registrado' };
+      return { status: 'success' as const, message: 'Dispositivo registrado' };
     },
   );
 
-  app.get<{ Querystring: Static<typeof GroupsQuery> }>(
+  app.get(
     '/api/v1/sellers/groups',
     {
       schema: {
         tags: [tags.sellers],
         summary: "The seller's zones",
         querystring: GroupsQuery,
-        response: replies(GroupsReply),
+        response: replies(ZonesReply),
       },
     },
     async (request) => {
       const { page = 1, items = 100 } = request.query;
-      return { status: 'success', groups: await sellerZones(app.db, sellerOf(request), page, items) };
+      return { status: 'success' as const, groups: await sellerZones(app.db, sellerOf(request), page, items) };
     },
   );
 }

@@ -1,10 +1,11 @@
-import { Type, type Static } from '@sinclair/typebox';
+import { Type } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { parseDateTime, wallClock } from '../domain/dates.js';
 import { moneyText } from '../domain/money.js';
 import { sellerOf } from '../plugins/context.js';
 import { DateTimeText, Id, RequiredClientQuery, tags } from '../schemas/common.js';
-import { replies, Success } from '../schemas/replies.js';
+import { BudgetGridReply, BudgetSavedReply, MonthSalesReply, replies } from '../schemas/replies.js';
 import { budgetGrid, monthSales, saveBudgets, type Month } from '../services/budget.js';
 import { refuse } from '../services/refusal.js';
 
@@ -21,47 +22,6 @@ const SaveBody = Type.Object({
   ),
 });
 
-const open = { additionalProperties: true };
-const Money = Type.Number();
-const MaybeMoney = Type.Union([Type.Number(), Type.Null()]);
-const GridReply = Success({
-  data: Type.Array(
-    Type.Object(
-      {
-        customer_id: Type.Integer(),
-        customer: Type.Object({ id: Type.Integer(), code: Type.String(), business_name: Type.String() }, open),
-        actual_month: Type.String(),
-        actual_month_budget: MaybeMoney,
-        last_month: MaybeMoney,
-        last_month_budget: Money,
-        month_1: Money,
-        month_2: Money,
-        month_3: Money,
-        month_4: Money,
-        month_5: Money,
-      },
-      open,
-    ),
-  ),
-});
-const SalesReply = Success({
-  data: Type.Union([
-    Type.Object(
-      {
-        month: Type.String(),
-        actual_month_sales: Money,
-        percentaje_budget: Type.Number(),
-        actual_month_budget: Money,
-        missing: Money,
-        percentaje_missing: Type.Number(),
-      },
-      open,
-    ),
-    Type.Null(),
-  ]),
-});
-const SaveReply = Success({ data: Type.Object({ saved: Type.Integer() }, open) });
-
 const BUDGET_LIMIT = 1_000_000_000;
 
 function monthOf(text: string | undefined, now: Date, timeZone: string): Month {
@@ -70,8 +30,9 @@ function monthOf(text: string | undefined, now: Date, timeZone: string): Month {
   return { year: date.getUTCFullYear(), month: date.getUTCMonth() + 1 };
 }
 
-export default async function sellsBudgetRoutes(app: FastifyInstance) {
-  app.get<{ Querystring: Static<typeof MonthQuery> }>(
+export default async function sellsBudgetRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  app.get(
     '/api/v1/sells-budget',
     {
       schema: {
@@ -82,39 +43,39 @@ export default async function sellsBudgetRoutes(app: FastifyInstance) {
           'year before (as money text), actual_month_budget the budget of the month, last_month the budget of the ' +
           'month before, last_month_budget the sales of the month before, month_1 to month_5 the sales two to six months before.',
         querystring: MonthQuery,
-        response: replies(GridReply),
+        response: replies(BudgetGridReply),
       },
     },
     async (request) => {
       const month = monthOf(request.query.month, app.clock(), sellerOf(request).timeZone);
-      return { status: 'success', data: await budgetGrid(app.db, sellerOf(request), month) };
+      return { status: 'success' as const, data: await budgetGrid(app.db, sellerOf(request), month) };
     },
   );
 
-  app.get<{ Querystring: Static<typeof RequiredClientQuery> }>(
+  app.get(
     '/api/v1/sells-budget/sells',
     {
       schema: {
         tags: [tags.budget],
         summary: "A client's sales against budget this month (null without either)",
         querystring: RequiredClientQuery,
-        response: replies(SalesReply),
+        response: replies(MonthSalesReply),
       },
     },
     async (request) => ({
-      status: 'success',
+      status: 'success' as const,
       data: await monthSales(app.db, sellerOf(request), request.query.app_user_id, app.clock()),
     }),
   );
 
-  app.post<{ Body: Static<typeof SaveBody> }>(
+  app.post(
     '/api/v1/sells-budget/save',
     {
       schema: {
         tags: [tags.budget],
         summary: 'Save the budgets of a month; a null budget removes it',
         body: SaveBody,
-        response: replies(SaveReply),
+        response: replies(BudgetSavedReply),
       },
     },
     async (request) => {
@@ -124,7 +85,7 @@ export default async function sellsBudgetRoutes(app: FastifyInstance) {
       }
       const entries = new Map(request.body.budget.map((e) => [e.customer, e.budget]));
       const saved = await saveBudgets(app.db, sellerOf(request), month, entries, app.clock());
-      return { status: 'success', message: 'Presupuesto actualizado', data: { saved } };
+      return { status: 'success' as const, message: 'Presupuesto actualizado', data: { saved } };
     },
   );
 }

@@ -1,4 +1,5 @@
-import { Type, type Static } from '@sinclair/typebox';
+import { Type } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { sellerOf, type SellerContext } from '../plugins/context.js';
 import { Flag, Id, IdParams, isOn, RequiredClientQuery, tags, FORM_TYPES } from '../schemas/common.js';
@@ -28,14 +29,15 @@ const ClientOnlyQuery = Type.Object({ app_user_id: Type.Optional(Id) });
 
 const response = replies(CartReply);
 
-export default async function shoppingCartRoutes(app: FastifyInstance) {
+export default async function shoppingCartRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const reply = async (seller: SellerContext, client: ClientRow, message?: string, contents?: CartContents) => ({
     status: 'success' as const,
     ...(message && { message }),
     cart: await cartReply(app.db, seller, client, app.clock(), contents),
   });
 
-  app.get<{ Querystring: Static<typeof RequiredClientQuery> }>(
+  app.get(
     '/api/v1/shopping-cart',
     {
       schema: {
@@ -51,7 +53,7 @@ export default async function shoppingCartRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post<{ Params: Static<typeof IdParams>; Body: Static<typeof AddBody> }>(
+  app.post(
     '/api/v1/shopping-cart/add/:id',
     {
       schema: {
@@ -78,7 +80,7 @@ export default async function shoppingCartRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post<{ Params: Static<typeof IdParams>; Body: Static<typeof EditBody> }>(
+  app.post(
     '/api/v1/shopping-cart/edit/:id',
     {
       schema: {
@@ -105,7 +107,7 @@ export default async function shoppingCartRoutes(app: FastifyInstance) {
     },
   );
 
-  app.get<{ Params: Static<typeof IdParams>; Querystring: Static<typeof ClientOnlyQuery> }>(
+  app.get(
     '/api/v1/shopping-cart/delete/:id',
     {
       schema: {
@@ -123,7 +125,7 @@ export default async function shoppingCartRoutes(app: FastifyInstance) {
     },
   );
 
-  app.get<{ Querystring: Static<typeof RequiredClientQuery> }>(
+  app.get(
     '/api/v1/shopping-cart/clear',
     {
       schema: {
@@ -140,7 +142,7 @@ export default async function shoppingCartRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post<{ Body: Static<typeof BrandBody> }>(
+  app.post(
     '/api/v1/shopping-cart/change-brand-discount-enabled',
     {
       schema: {

@@ -1,8 +1,9 @@
-import { Type, type Static } from '@sinclair/typebox';
+import { Type } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { sellerOf } from '../plugins/context.js';
 import { Id, Items, Page, RequiredClientQuery, tags, Text } from '../schemas/common.js';
-import { ClientRecord, replies, Success } from '../schemas/replies.js';
+import { BalancesReply, ClientsReply, ContactsReply, replies } from '../schemas/replies.js';
 import { clientBalances, clientContacts, listClients, zoneBalances } from '../services/clients.js';
 import { refuse } from '../services/refusal.js';
 
@@ -15,57 +16,16 @@ const UsersQuery = Type.Object({
 
 const BalancesQuery = Type.Object({ app_user_id: Type.Optional(Id), group_id: Type.Optional(Id) });
 
-const open = { additionalProperties: true };
-const Document = {
-  bill_number: Type.String(),
-  bill_exp: Type.String(),
-  balance: Type.Number(),
-  amount: Type.Number(),
-  bill_date: Type.String(),
-};
-const ClientBalances = Type.Object(
-  {
-    credit_limit: Type.Number(),
-    total_balance: Type.Number(),
-    expired_balance: Type.Number(),
-    valid_balance: Type.Number(),
-    available_credit: Type.Number(),
-    balances: Type.Array(Type.Object(Document, open)),
-  },
-  open,
-);
-const ZoneDocument = Type.Object(
-  { customer_id: Type.Integer(), customer_code: Type.String(), customer: Type.String(), ...Document },
-  open,
-);
-const BalancesReply = Success({ data: Type.Union([ClientBalances, Type.Array(ZoneDocument)]) });
-const ContactsReply = Success({
-  data: Type.Array(
-    Type.Object(
-      {
-        id: Type.Integer(),
-        name: Type.String(),
-        last_name: Type.String(),
-        position: Type.String(),
-        email: Type.String(),
-        phone: Type.String(),
-        ext: Type.String(),
-        cel: Type.String(),
-      },
-      open,
-    ),
-  ),
-});
-
-export default async function userRoutes(app: FastifyInstance) {
-  app.get<{ Querystring: Static<typeof UsersQuery> }>(
+export default async function userRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  app.get(
     '/api/v1/users',
     {
       schema: {
         tags: [tags.clients],
         summary: "Clients of the seller's zones (a bare list), optionally of one zone and matching a text",
         querystring: UsersQuery,
-        response: replies(Type.Array(ClientRecord)),
+        response: replies(ClientsReply),
       },
     },
     async (request) => {
@@ -74,7 +34,7 @@ export default async function userRoutes(app: FastifyInstance) {
     },
   );
 
-  app.get<{ Querystring: Static<typeof BalancesQuery> }>(
+  app.get(
     '/api/v1/users/customer-balances',
     {
       schema: {
@@ -87,13 +47,14 @@ export default async function userRoutes(app: FastifyInstance) {
     async (request) => {
       const seller = sellerOf(request);
       const { app_user_id: clientId, group_id: zoneId } = request.query;
-      if (clientId) return { status: 'success', data: await clientBalances(app.db, seller, clientId, app.clock()) };
-      if (zoneId) return { status: 'success', data: await zoneBalances(app.db, seller, zoneId) };
+      if (clientId)
+        return { status: 'success' as const, data: await clientBalances(app.db, seller, clientId, app.clock()) };
+      if (zoneId) return { status: 'success' as const, data: await zoneBalances(app.db, seller, zoneId) };
       throw refuse('Indique el cliente o la zona');
     },
   );
 
-  app.get<{ Querystring: Static<typeof RequiredClientQuery> }>(
+  app.get(
     '/api/v1/users/customer-contacts',
     {
       schema: {
@@ -104,7 +65,7 @@ export default async function userRoutes(app: FastifyInstance) {
       },
     },
     async (request) => ({
-      status: 'success',
+      status: 'success' as const,
       data: await clientContacts(app.db, sellerOf(request), request.query.app_user_id),
     }),
   );

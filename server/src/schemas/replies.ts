@@ -23,7 +23,7 @@ export const Success = <P extends Record<string, TSchema>>(members: P) =>
  * The replies of a route: its own on success or the error envelope of a refusal (both HTTP 200),
  * and the envelope with a malformed request, an expired session or a server failure.
  */
-export const replies = (success: TSchema) => ({
+export const replies = <S extends TSchema>(success: S) => ({
   200: Type.Union([success, ErrorReply]),
   '4xx': ErrorReply,
   '5xx': ErrorReply,
@@ -209,3 +209,176 @@ export const SellerProfile = Type.Object(
 );
 
 export const CartReply = Success({ cart: CartRecord });
+
+/** The client search: a bare list, without the envelope. */
+export const ClientsReply = Type.Array(ClientRecord);
+
+export const CategoriesReply = Success({
+  categories: Type.Array(
+    Type.Object(
+      {
+        id: Type.Integer(),
+        name: Type.String(),
+        parent_id: Type.Union([Type.Integer(), Type.Null()]),
+        products_count: Type.Integer(),
+        has_children: Type.Boolean(),
+      },
+      open,
+    ),
+  ),
+  brands: Type.Array(
+    Type.Object({ id: Type.Integer(), name: Type.String(), discount_percentage: Type.Number() }, open),
+  ),
+});
+
+export const ProductListReply = Success({ data: Type.Array(ProductRecord) });
+
+/** The catalog's search: a bare list, without the envelope. */
+export const ProductsReply = Type.Array(ProductRecord);
+
+/** One product: a bare record, or null when there is no such product. */
+export const ProductReply = Type.Union([ProductRecord, Type.Null()]);
+
+export const TypicalOrderReply = Success({
+  data: Type.Array(Type.Composite([ProductRecord, Type.Object({ typical_qty: Type.Number() })], open)),
+});
+
+export const DiaryReply = Success({ data: Type.Array(AppointmentRecord) });
+
+export const TracingReply = Success({ data: TracingRecord });
+
+export const RebookReply = Success({ data: AppointmentRecord });
+
+export const OrderCreatedReply = Success({ order: OrderRecord });
+
+export const ZoneOrdersReply = Success({ data: Type.Array(OrderRecord) });
+
+export const LoginReply = Success({ token: Type.String(), user: SellerProfile });
+
+export const ProfileReply = Success({ user: SellerProfile });
+
+export const ZonesReply = Success({
+  groups: Type.Array(
+    Type.Object({
+      group: Type.Object(
+        { id: Type.Integer(), code: Type.String(), name: Type.String(), clients_count: Type.Integer() },
+        { additionalProperties: true },
+      ),
+    }),
+  ),
+});
+
+const Document = {
+  bill_number: Type.String(),
+  bill_exp: Type.String(),
+  balance: Type.Number(),
+  amount: Type.Number(),
+  bill_date: Type.String(),
+};
+
+const ClientBalances = Type.Object(
+  {
+    credit_limit: Type.Number(),
+    total_balance: Type.Number(),
+    expired_balance: Type.Number(),
+    valid_balance: Type.Number(),
+    available_credit: Type.Number(),
+    balances: Type.Array(Type.Object(Document, open)),
+  },
+  open,
+);
+
+const ZoneDocument = Type.Object(
+  { customer_id: Type.Integer(), customer_code: Type.String(), customer: Type.String(), ...Document },
+  open,
+);
+
+export const BalancesReply = Success({ data: Type.Union([ClientBalances, Type.Array(ZoneDocument)]) });
+
+export const ContactsReply = Success({
+  data: Type.Array(
+    Type.Object(
+      {
+        id: Type.Integer(),
+        name: Type.String(),
+        last_name: Type.String(),
+        position: Type.String(),
+        email: Type.String(),
+        phone: Type.String(),
+        ext: Type.String(),
+        cel: Type.String(),
+      },
+      open,
+    ),
+  ),
+});
+
+const Money = Type.Number();
+
+const MaybeMoney = Type.Union([Type.Number(), Type.Null()]);
+
+export const BudgetGridReply = Success({
+  data: Type.Array(
+    Type.Object(
+      {
+        customer_id: Type.Integer(),
+        customer: Type.Object({ id: Type.Integer(), code: Type.String(), business_name: Type.String() }, open),
+        actual_month: Type.String(),
+        actual_month_budget: MaybeMoney,
+        last_month: MaybeMoney,
+        last_month_budget: Money,
+        month_1: Money,
+        month_2: Money,
+        month_3: Money,
+        month_4: Money,
+        month_5: Money,
+      },
+      open,
+    ),
+  ),
+});
+
+export const MonthSalesReply = Success({
+  data: Type.Union([
+    Type.Object(
+      {
+        month: Type.String(),
+        actual_month_sales: Money,
+        percentaje_budget: Type.Number(),
+        actual_month_budget: Money,
+        missing: Money,
+        percentaje_missing: Type.Number(),
+      },
+      open,
+    ),
+    Type.Null(),
+  ]),
+});
+
+export const BudgetSavedReply = Success({ data: Type.Object({ saved: Type.Integer() }, open) });
+
+export const OrganizationTokenReply = Success({
+  data: Type.Object({ 'tq-token': Type.String(), name: Type.String() }),
+});
+
+export const OrganizationSettingsReply = Success({
+  settings: Type.Object(
+    {
+      id: Type.Integer(),
+      name: Type.String(),
+      business_name: Type.String(),
+      rfc: Type.String(),
+      logo: Type.String(),
+      placeholder_image: Type.String(),
+      phone: Type.String(),
+      email: Type.String(),
+      address: Type.String(),
+      city: Type.String(),
+      state: Type.String(),
+      tax_percentage: Type.Number(),
+      time_zone: Type.String({ description: 'IANA time zone of the dates the server sends and reads' }),
+      currency: CurrencyRecord,
+    },
+    { additionalProperties: true },
+  ),
+});

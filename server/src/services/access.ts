@@ -1,6 +1,8 @@
+import type { Static } from '@sinclair/typebox';
 import { eq } from 'drizzle-orm';
 import type { DbOrTx } from '../db/index.js';
 import { clients } from '../db/schema/index.js';
+import type { ClientRecord } from '../schemas/replies.js';
 import type { Reach } from './seller-context.js';
 import { refuse } from './refusal.js';
 import { VersionedCache } from './versioned-cache.js';
@@ -44,7 +46,7 @@ export async function optionalClient(
 }
 
 /** Client record as the diary, the client list and the orders send it. */
-export function clientRecord(client: ClientRow, done = false) {
+export function clientRecord(client: ClientRow, done = false): Static<typeof ClientRecord> {
   return {
     id: client.id,
     code: client.code,

@@ -1,3 +1,4 @@
+import type { Static } from '@sinclair/typebox';
 import { and, asc, count, eq, gt, gte, ilike, inArray, isNotNull, isNull, lte, or, sql, type SQL } from 'drizzle-orm';
 import type { Db, DbOrTx } from '../db/index.js';
 import {
@@ -13,6 +14,7 @@ import {
   stock,
 } from '../db/schema/index.js';
 import { formatDate, wallClock } from '../domain/dates.js';
+import type { ProductRecord as ProductReply } from '../schemas/replies.js';
 import { optionalClient, requireClient } from './access.js';
 import { VersionedCache } from './versioned-cache.js';
 import { refuse } from './refusal.js';
@@ -20,30 +22,8 @@ import type { Reach } from './seller-context.js';
 
 export const CATEGORY_NOT_FOUND = 'La categoría no existe';
 
-export interface ProductRecord {
-  id: number;
-  name: string;
-  sku: string;
-  price: number;
-  promo_price: number;
-  has_promo: boolean;
-  measurement_unit: { id: number; short_name: string; name: string; fractional: boolean };
-  currency: { id: number; name: string; sign: string; abrev: string };
-  image: string | null;
-  images: { id: number; url: string }[];
-  stock: { warehouse: string; stock: number; blocked_stock: number }[];
-  average: number;
-  backorder_qty: number;
-  last_season: number;
-  packing: number | null;
-  discount_limit: number;
-  short_description: string;
-  description: string;
-  category_id: number;
-  category: { id: number; name: string };
-  brand_id: number;
-  brand: { id: number; name: string; discount_percentage: number };
-}
+/** A product as the replies carry it. */
+export type ProductRecord = Static<typeof ProductReply>;
 
 /** The promotion counts only between its dates, when it has them. */
 export function promoActive(today: SQL | string): SQL {

@@ -1,3 +1,4 @@
+import type { Static } from '@sinclair/typebox';
 import { and, asc, eq, getTableColumns, gt, gte, inArray, isNotNull, lt, ne, sql } from 'drizzle-orm';
 import type { Db, DbOrTx } from '../db/index.js';
 import { appointments, backorders, clientProducts, clients, orders, tracings } from '../db/schema/index.js';
@@ -12,6 +13,7 @@ import {
   weekdayOf,
 } from '../domain/dates.js';
 import { calendarWeek, wholeDays } from '../domain/week.js';
+import type { AppointmentRecord, TracingRecord } from '../schemas/replies.js';
 import { clientRecord, requireClient, requireZone, type ClientRow } from './access.js';
 import { refuse } from './refusal.js';
 import type { Reach } from './seller-context.js';
@@ -96,7 +98,13 @@ interface FlaggedAppointment {
   closed: boolean;
 }
 
-function appointmentRecord({ appointment: a, client, hasBackorder, hasSuggested, closed }: FlaggedAppointment) {
+function appointmentRecord({
+  appointment: a,
+  client,
+  hasBackorder,
+  hasSuggested,
+  closed,
+}: FlaggedAppointment): Static<typeof AppointmentRecord> {
   return {
     id: a.id,
     day: weekdayOf(a.appointmentDateTime),
@@ -114,7 +122,7 @@ function appointmentRecord({ appointment: a, client, hasBackorder, hasSuggested,
   };
 }
 
-export function tracingRecord(t: TracingRow) {
+export function tracingRecord(t: TracingRow): Static<typeof TracingRecord> {
   return {
     id: t.id,
     appointment_id: t.appointmentId,

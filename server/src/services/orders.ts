@@ -1,7 +1,9 @@
+import type { Static } from '@sinclair/typebox';
 import { and, desc, eq } from 'drizzle-orm';
 import type { Db, DbOrTx } from '../db/index.js';
 import { cartRows, carts, clients, orderLines, orders } from '../db/schema/index.js';
 import { formatDateTime, wallClock } from '../domain/dates.js';
+import type { OrderRecord } from '../schemas/replies.js';
 import { nextOrderNumber } from './order-number.js';
 import type { Reach } from './seller-context.js';
 import { refuse } from './refusal.js';
@@ -20,7 +22,7 @@ export interface OrderContact {
   paymentService?: string;
 }
 
-export function orderRecord(order: OrderRow, client: ClientRow) {
+export function orderRecord(order: OrderRow, client: ClientRow): Static<typeof OrderRecord> {
   return {
     id: order.id,
     transaction_id: order.transactionId,

@@ -365,7 +365,7 @@ describe('ProductItemComponent', () => {
     it.each([
       ['the server message', { body: refusal }, [refusal.message]],
       ['"Internet connection error" on a transport failure', { networkError: true }, ['Internet connection error']],
-      ['nothing for an expired session', { status: 401 }, []],
+      ['nothing for an expired session', { status: 401, body: { status: 'error', message: 'Sesión expirada' } }, []],
     ])('a refused add tells %s and the row shows the cart quantity again', async (_case, answer, toasts) => {
       server.on(`${CART_PATH}/add/${PRODUCT_ID}`, answer);
       dialogResult = { quantity: 4 };

@@ -7,6 +7,7 @@ import { DevicePlatform, Position } from '../../platform/device';
 import { UiNoticeProvider } from '../../providers/ui-notice.provider';
 import { UserData } from '../../providers/user-data';
 import { FakeFetch } from '../../testing/fake-fetch';
+import { serverAppointment, serverTracing } from '../../testing/server-replies';
 import { FakeNotice } from '../../testing/screen-fakes';
 import type { RebookEntry } from './rebook-dialog.component';
 import {
@@ -79,8 +80,8 @@ describe('RebookFormDirective', () => {
 
   beforeEach(() => {
     server = new FakeFetch();
-    server.on(SAVE, { body: { status: 'success', message: 'Cita reagendada', data: { id: 77 } } });
-    server.on(SAVE_TRACING, { body: { status: 'success', data: { id: 900 } } });
+    server.on(SAVE, { body: { status: 'success', message: 'Cita reagendada', data: serverAppointment({ id: 77 }) } });
+    server.on(SAVE_TRACING, { body: { status: 'success', data: serverTracing({ id: 900 }) } });
     vi.stubGlobal('fetch', server.fetch);
     modals = new FakeModals();
     notice = new FakeNotice();
@@ -230,7 +231,7 @@ describe('RebookFormDirective', () => {
     ]);
     expect(host.events).toEqual([]);
 
-    server.on(SAVE_TRACING, { body: { status: 'success', data: { id: 901 } } });
+    server.on(SAVE_TRACING, { body: { status: 'success', data: serverTracing({ id: 901 }) } });
     await click();
 
     expect(server.to(SAVE)).toHaveLength(1);

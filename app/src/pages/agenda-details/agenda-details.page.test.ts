@@ -10,6 +10,7 @@ import { ShoppingCartProvider } from '../../providers/shopping-cart.provider';
 import { UiNoticeProvider } from '../../providers/ui-notice.provider';
 import { UserData } from '../../providers/user-data';
 import { FakeFetch } from '../../testing/fake-fetch';
+import { serverTracing } from '../../testing/server-replies';
 import { FakeNav, FakeNotice, StepLog } from '../../testing/screen-fakes';
 import { AgendaDetailsPage, POSITION_REFRESH_MS } from './agenda-details.page';
 
@@ -47,9 +48,9 @@ describe('AgendaDetailsPage', () => {
   beforeEach(() => {
     log = new StepLog();
     server = new FakeFetch();
-    server.on(SAVE_TRACING, (request) => {
+    server.on(SAVE_TRACING, () => {
       log.add('tracing');
-      return { body: { status: 'success', data: { id: 900, form: request.form } } };
+      return { body: { status: 'success', data: serverTracing({ id: 900 }) } };
     });
     vi.stubGlobal('fetch', server.fetch);
     nav = new FakeNav(log);

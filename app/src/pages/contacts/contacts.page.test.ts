@@ -4,6 +4,7 @@ import { SettingsProvider } from '../../providers/settings.provider';
 import { DevicePlatform } from '../../platform/device';
 import { UserData } from '../../providers/user-data';
 import { FakeFetch, type FakeAnswer } from '../../testing/fake-fetch';
+import { serverContact } from '../../testing/server-replies';
 import { ContactsPage } from './contacts.page';
 
 const CONTACTS = '/api/v1/users/customer-contacts';
@@ -69,7 +70,8 @@ describe('ContactsPage', () => {
       body: {
         status: 'success',
         data: [
-          {
+          serverContact({
+            id: 1,
             name: 'Rosa',
             last_name: 'Treviño Garza',
             position: 'Propietario',
@@ -77,8 +79,8 @@ describe('ContactsPage', () => {
             phone: '(81) 8345-1200',
             ext: '12',
             cel: '81 1234 5678',
-          },
-          { name: 'Juan', last_name: 'Pérez', position: 'Compras', email: '', phone: '55 1234 5678', ext: '', cel: '' },
+          }),
+          serverContact({ id: 2, name: 'Juan', last_name: 'Pérez', position: 'Compras', phone: '55 1234 5678' }),
         ],
       },
     });
@@ -123,7 +125,7 @@ describe('ContactsPage', () => {
     await open({
       body: {
         status: 'success',
-        data: [{ name: 'Rosa', phone: '(81) 8345-1200', ext: '12', cel: '+52 81 1234-5678' }],
+        data: [serverContact({ name: 'Rosa', phone: '(81) 8345-1200', ext: '12', cel: '+52 81 1234-5678' })],
       },
     });
     element().querySelectorAll<HTMLElement>('.contacts__phone')[line].click();
@@ -140,7 +142,7 @@ describe('ContactsPage', () => {
   });
 
   it('a contact without a number offers the call with an empty number and dials nothing', async () => {
-    await open({ body: { status: 'success', data: [{ name: 'Juan', phone: '', cel: '' }] } });
+    await open({ body: { status: 'success', data: [serverContact({ name: 'Juan' })] } });
     element().querySelectorAll<HTMLElement>('.contacts__phone')[1].click();
     await vi.waitFor(() => expect(alert).toBeDefined());
     expect(alert!.message).toBe('¿Deseas llamar al número ?');

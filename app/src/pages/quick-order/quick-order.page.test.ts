@@ -10,6 +10,7 @@ import { UiNoticeProvider } from '../../providers/ui-notice.provider';
 import { UserData } from '../../providers/user-data';
 import { flush } from '../../testing/deferred-replies';
 import { FakeFetch } from '../../testing/fake-fetch';
+import { serverCart, serverCartRow, serverOrder } from '../../testing/server-replies';
 import { FakeMenu, FakeNav, FakeNotice } from '../../testing/screen-fakes';
 import { QuickOrderPage } from './quick-order.page';
 
@@ -23,23 +24,20 @@ const NOPAL: Client = {
 const PALMA: Client = { id: 7, code: 'CEN-0007', business_name: 'Abarrotes La Palma', name: 'María Ortiz' };
 
 function cartOf(clientId: number, rows: number, brand = 0): CartReply {
-  return {
+  return serverCart({
     app_user_id: clientId,
     products_count: rows,
     subtotal: rows * 50,
     tax: rows * 8,
+    total: rows * 58,
     brand_discount_enabled: brand,
-    currency: { id: 1 },
-    details: Array.from({ length: rows }, (_, i) => ({
-      id: 800 + i,
-      product_id: 40 + i,
-      product_name: `Jabón ${i + 1}`,
-      quantity: 1,
-      total_cost: 50,
-      product: { id: 40 + i, name: `Jabón ${i + 1}`, price: 50 },
-    })),
-  };
+    details: Array.from({ length: rows }, (_, i) =>
+      serverCartRow({ id: 800 + i, product_id: 40 + i, product_name: `Jabón ${i + 1}`, quantity: 1, cost: 50 }),
+    ),
+  });
 }
+
+const CENTRO = { id: 1, code: 'CEN', name: 'Centro', clients_count: 2 };
 
 /** The dialogs hand back what the test queues, in order. */
 class DialogNav extends FakeNav {
@@ -80,7 +78,7 @@ describe('QuickOrderPage', () => {
     await fixture.whenStable();
   }
 
-  async function open(zones: unknown = { status: 'success', groups: [{ group: { id: 1, name: 'Centro' } }] }) {
+  async function open(zones: unknown = { status: 'success', groups: [{ group: CENTRO }] }) {
     server.on('/api/v1/sellers/groups', { body: zones });
     fixture = TestBed.createComponent(QuickOrderPage);
     page = fixture.componentInstance;
@@ -118,7 +116,7 @@ describe('QuickOrderPage', () => {
   it('before a client is chosen only the zone, "Seleccionar cliente" and the totals show', async () => {
     TestBed.inject(ShoppingCartProvider).setCart({ user_id: 5 }, [{ row_id: 1, product_id: 3, qty: 1 }]);
     await open();
-    expect(page.selectedzone()).toEqual({ id: 1, name: 'Centro' });
+    expect(page.selectedzone()).toEqual(CENTRO);
     expect(clientLines()).toEqual(['Seleccionar cliente']);
     expect(shown()).toEqual({ add: false, brand: false, notes: false, rows: 0, finish: [] });
     expect(host().querySelector('footer-prices')).not.toBeNull();
@@ -206,7 +204,9 @@ describe('QuickOrderPage', () => {
     userData.currentTracing = { id: 900 };
     userData.selectedAppointment = { id: 70, day: 'monday', appointment_date_time: '', app_user_id: 2, user: NOPAL };
     server
-      .on('/api/v1/orders/create', { body: { status: 'success', order: { id: 56, transaction_id: 'vdo-000056' } } })
+      .on('/api/v1/orders/create', {
+        body: { status: 'success', order: serverOrder({ id: 56, transaction_id: 'vdo-000056' }) },
+      })
       .on('/api/v1/shopping-cart/clear', { body: { status: 'success', cart: cartOf(2, 0) } });
     carts.set('2', cartOf(2, 1));
     await open();
@@ -221,6 +221,6 @@ describe('QuickOrderPage', () => {
     expect(server.to('/api/v1/diary/save-tracing')).toHaveLength(0);
     expect(server.to('/api/v1/shopping-cart/clear')).toHaveLength(1);
     expect(nav.stack.map((entry) => entry.name)).toEqual(['OrderFinishPage']);
-    expect(userData.selectedZone).toEqual({ id: 1, name: 'Centro' });
+    expect(userData.selectedZone).toEqual(CENTRO);
   });
 });

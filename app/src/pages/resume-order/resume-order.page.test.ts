@@ -8,13 +8,14 @@ import { UiNoticeProvider } from '../../providers/ui-notice.provider';
 import { UserData } from '../../providers/user-data';
 import { flush } from '../../testing/deferred-replies';
 import { FakeFetch } from '../../testing/fake-fetch';
+import { serverCart, serverCartRow, serverOrder, serverTracing } from '../../testing/server-replies';
 import { FakeMenu, FakeNav, FakeNotice } from '../../testing/screen-fakes';
 import { ResumeOrderPage } from './resume-order.page';
 
 const CLIENT = { id: 31, business_name: 'Abarrotes Lupita', name: 'Lupita Pérez', email: 'lupita@correo.mx' };
 
 /** The order as the server stored it: priced from its own cart, which may differ from the app's last reply. */
-const STORED_ORDER = {
+const STORED_ORDER = serverOrder({
   id: 55,
   transaction_id: 'vdo-000055',
   subtotal: 300,
@@ -23,31 +24,23 @@ const STORED_ORDER = {
   product_discount: 0,
   general_discount: 0,
   general_discount_percentage: 0,
-};
+});
 
 function cartReply(details: number, brand = 0): CartReply {
-  return {
+  return serverCart({
     app_user_id: 31,
     products_count: details * 2,
     subtotal: details * 100,
     tax: details * 16,
-    product_discount: 0,
-    general_discount: 0,
-    general_discount_percentage: 0,
+    total: details * 116,
     brand_discount_enabled: brand,
-    currency: { id: 1 },
-    details: Array.from({ length: details }, (_, i) => ({
-      id: 500 + i,
-      product_id: 12 + i,
-      product_name: `Aceite ${i + 1}`,
-      quantity: 2,
-      cost: 50,
-      total_cost: 100,
-      product: { id: 12 + i, name: `Aceite ${i + 1}`, price: 50 },
-      discount_percentage: 0,
-    })),
-  };
+    details: Array.from({ length: details }, (_, i) =>
+      serverCartRow({ id: 500 + i, product_id: 12 + i, product_name: `Aceite ${i + 1}`, quantity: 2, cost: 50 }),
+    ),
+  });
 }
+
+const ORDER = serverOrder({ id: 55, transaction_id: 'vdo-000055' });
 
 describe('ResumeOrderPage', () => {
   let server: FakeFetch;
@@ -82,7 +75,7 @@ describe('ResumeOrderPage', () => {
       .on('/api/v1/orders/create', {
         body: { status: 'success', message: 'Pedido creado', order: STORED_ORDER },
       })
-      .on('/api/v1/diary/save-tracing', { body: { status: 'success', data: { id: 900 } } });
+      .on('/api/v1/diary/save-tracing', { body: { status: 'success', data: serverTracing({ id: 900 }) } });
     vi.stubGlobal('fetch', server.fetch);
     nav = new FakeNav();
     notice = new FakeNotice();
@@ -178,16 +171,6 @@ describe('ResumeOrderPage', () => {
     expect(notice.toasts).toEqual([]);
   });
 
-  it('an order reply without totals leaves the confirmation the figures of the cart sent', async () => {
-    server.on('/api/v1/orders/create', {
-      body: { status: 'success', order: { id: 55, transaction_id: 'vdo-000055' } },
-    });
-    await open();
-    await page.createOrder();
-    await flush();
-    expect(nav.stack[0]?.params).toMatchObject({ totals: { subtotal: 200, iva: 32, total: 232 } });
-  });
-
   it('a cart write refused while the order waited for it holds the order back and frees the button', async () => {
     await open();
     let refuse!: (taken: boolean) => void;
@@ -253,7 +236,7 @@ describe('ResumeOrderPage', () => {
   });
 
   it('an expired session on sending tells the seller the order was not sent and opens the login', async () => {
-    server.on('/api/v1/orders/create', { status: 401, body: {} });
+    server.on('/api/v1/orders/create', { status: 401, body: { status: 'error', message: 'Sesión expirada' } });
     await open();
     await page.createOrder();
     await flush();

@@ -8,6 +8,7 @@ import { NavProvider } from '../../providers/nav.provider';
 import { UiNoticeProvider } from '../../providers/ui-notice.provider';
 import { UserData } from '../../providers/user-data';
 import { FakeFetch } from '../../testing/fake-fetch';
+import { serverTracing } from '../../testing/server-replies';
 import { FakeNav, FakeNotice, StepLog } from '../../testing/screen-fakes';
 import { TracingFormPage } from './tracing-form.page';
 
@@ -34,7 +35,7 @@ describe('TracingFormPage', () => {
 
   beforeEach(async () => {
     server = new FakeFetch();
-    server.on(SAVE_TRACING, { body: { status: 'success', data: { id: 900 } } });
+    server.on(SAVE_TRACING, { body: { status: 'success', data: serverTracing({ id: 900 }) } });
     vi.stubGlobal('fetch', server.fetch);
     nav = new FakeNav(new StepLog());
     notice = new FakeNotice();
