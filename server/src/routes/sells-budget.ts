@@ -63,6 +63,8 @@ const SalesReply = Success({
 const SaveReply = Success({ data: Type.Object({ saved: Type.Integer() }, open) });
 
 const BUDGET_LIMIT = 1_000_000_000;
+/** 50,000 rows of at most about 60 bytes each ({"customer":2147483647,"budget":-123456789.12345678}), with room. */
+const SAVE_BODY_LIMIT = 4 * 1024 * 1024;
 
 function monthOf(text: string | undefined, now: Date): Month {
   const date = text === undefined ? now : parseDateTime(text);
@@ -110,6 +112,7 @@ export default async function sellsBudgetRoutes(app: FastifyInstance) {
   app.post<{ Body: Static<typeof SaveBody> }>(
     '/api/v1/sells-budget/save',
     {
+      bodyLimit: SAVE_BODY_LIMIT,
       schema: {
         tags: [tags.budget],
         summary: 'Save the budgets of a month; a null budget removes it',
