@@ -3,7 +3,7 @@ import { openDatabase, type Database, type DatabaseSource, type Db } from './db/
 import auth from './plugins/auth.js';
 import compression from './plugins/compression.js';
 import context from './plugins/context.js';
-import { capConnectionsPerAddress, CONNECTION_LIMITS, serverTimeouts, type ConnectionLimits } from './plugins/connections.js';
+import connections, { CONNECTION_LIMITS, serverTimeouts, type ConnectionLimits } from './plugins/connections.js';
 import cors from './plugins/cors.js';
 import errors, { clientError, frameworkError } from './plugins/errors.js';
 import forms from './plugins/forms.js';
@@ -87,6 +87,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const ownsDatabase = !isDatabase(options.database);
 
   const limits = { ...CONNECTION_LIMITS, ...options.connections };
+  const unreadable = clientError(replyHeaders(options.apiOrigin));
   const app = Fastify({
     logger: options.logger ?? false,
     logController: new QuietRequests(),
@@ -97,12 +98,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // Query strings of the app may start with "&" (groups?&page=1).
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
     frameworkErrors: frameworkError(replyHeaders(options.apiOrigin)),
-    clientErrorHandler: clientError(replyHeaders(options.apiOrigin)),
+    clientErrorHandler: unreadable,
     ...serverTimeouts(limits),
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false } },
   });
-
-  capConnectionsPerAddress(app.server, limits.perAddress);
 
   // Nothing can be answered any more: said once, loudly, rather than in every failed request.
   database.lost?.then(
@@ -139,6 +138,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
   if (ownsDatabase) app.addHook('onClose', async () => database.close());
 
+  await app.register(connections, { limits, clientError: unreadable });
   await app.register(context, {
     db: database.db,
     clock: now,

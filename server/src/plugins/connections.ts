@@ -1,5 +1,7 @@
 import type { Server, ServerOptions } from 'node:http';
 import type { Socket } from 'node:net';
+import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 
 /** Limits of one connection: how long its parts may take and how many one client address may hold. */
 export interface ConnectionLimits {
@@ -81,3 +83,37 @@ export function capConnectionsPerAddress(server: Server, perAddress: number): vo
     });
   });
 }
+
+/** Gives up on a request whose body is still arriving at the request limit (see below). */
+type ClientErrorHandler = (error: Error & { code?: string }, socket: Socket) => void;
+
+/**
+ * The limits on a running server. Node's own request limit stops counting once the headers are in,
+ * so a body sent a byte at a time would hold its connection for ever: each request with a body gets
+ * a deadline of its own, answered like any request that took too long (408, or a plain close when
+ * a reply already went out).
+ */
+export default fp<{ limits: ConnectionLimits; clientError: ClientErrorHandler }>(
+  async function connections(app: FastifyInstance, { limits, clientError }) {
+    capConnectionsPerAddress(app.server, limits.perAddress);
+    app.addHook('onRequest', (request, reply, done) => {
+      const raw = request.raw;
+      if (raw.complete || request.method === 'GET' || request.method === 'HEAD') return done();
+      const timer = setTimeout(() => {
+        if (raw.complete) return;
+        if (reply.raw.headersSent) raw.socket.destroy();
+        else
+          clientError(
+            Object.assign(new Error('request body too slow'), { code: 'ERR_HTTP_REQUEST_TIMEOUT' }),
+            raw.socket,
+          );
+      }, limits.requestMs);
+      timer.unref();
+      const stop = () => clearTimeout(timer);
+      raw.once('end', stop);
+      raw.once('close', stop);
+      done();
+    });
+  },
+  { name: 'connections' },
+);
