@@ -47,13 +47,13 @@ export default fp(
     const parse = app.getDefaultJsonParser('error', 'ignore');
     app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
       if (nestsDeeperThan(body as string, JSON_DEPTH)) return done(tooDeep(), undefined);
-      parse(request, body as string, done);
+      void parse(request, body as string, done);
     });
 
     // The not-found handler answers these with the same envelope; only GET and HEAD can be pages.
     app.addHook('onRequest', (request, reply, done) => {
       if (!request.is404 || request.method === 'GET' || request.method === 'HEAD') return done();
-      reply.code(404).send({ status: 'error', message: 'Recurso no encontrado' });
+      void reply.code(404).send({ status: 'error', message: 'Recurso no encontrado' });
     });
   },
   { name: 'json-body' },
