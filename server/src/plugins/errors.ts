@@ -102,6 +102,8 @@ export default fp(
       }
       if (code >= 400 && code < 500) {
         request.log.info({ err: error }, 'rejected request');
+        // A body refused for its size is left unread: the connection closes rather than read it to the end.
+        if (code === 413) reply.header('connection', 'close');
         return reply
           .code(code)
           .send({ status: 'error', message: CLIENT_ERRORS[code] ?? CLIENT_ERRORS[400] } satisfies ErrorEnvelope);

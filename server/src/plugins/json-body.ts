@@ -53,7 +53,8 @@ export default fp(
     // The not-found handler answers these with the same envelope; only GET and HEAD can be pages.
     app.addHook('onRequest', (request, reply, done) => {
       if (!request.is404 || request.method === 'GET' || request.method === 'HEAD') return done();
-      void reply.code(404).send({ status: 'error', message: 'Recurso no encontrado' });
+      // Closing the connection spares reading the unread body only to find where the next request starts.
+      void reply.code(404).header('connection', 'close').send({ status: 'error', message: 'Recurso no encontrado' });
     });
   },
   { name: 'json-body' },
