@@ -3,12 +3,14 @@ import { openDatabase, type Database, type DatabaseSource, type Db } from './db/
 import auth from './plugins/auth.js';
 import compression from './plugins/compression.js';
 import context from './plugins/context.js';
+import connections, { CONNECTION_LIMITS, serverTimeouts, type ConnectionLimits } from './plugins/connections.js';
 import cors from './plugins/cors.js';
 import errors, { clientError, frameworkError } from './plugins/errors.js';
 import forms from './plugins/forms.js';
+import jsonBody from './plugins/json-body.js';
 import openapi from './plugins/openapi.js';
 import rateLimit from './plugins/rate-limit.js';
-import securityHeaders from './plugins/security-headers.js';
+import securityHeaders, { replyHeaders } from './plugins/security-headers.js';
 import webApp from './plugins/web-app.js';
 import diaryRoutes from './routes/diary.js';
 import imageRoutes from './routes/images.js';
@@ -53,6 +55,8 @@ export interface AppOptions {
   apiOrigin?: string | null;
   /** Keep the week's appointments filled in while the server runs (default true). */
   agendaUpkeep?: boolean;
+  /** Time limits of a connection and the cap of connections per client address (defaults: CONNECTION_LIMITS). */
+  connections?: Partial<ConnectionLimits>;
   /** Called when the embedded database's thread stopped unexpectedly (logged at the fatal level first). */
   onDatabaseLost?: (error: Error) => void;
 }
@@ -95,15 +99,20 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const database = isDatabase(options.database) ? options.database : await openDatabase(options.database);
   const ownsDatabase = !isDatabase(options.database);
 
+  const limits = { ...CONNECTION_LIMITS, ...options.connections };
+  const unreadable = clientError(replyHeaders(options.apiOrigin));
   const app = Fastify({
     logger: options.logger ?? false,
     logController: new QuietRequests(),
-    bodyLimit: 2 * 1024 * 1024,
+    // The app's forms and JSON bodies are a few kB (a visit's notes of 20,000 characters reach 80 kB);
+    // the routes that take more say so themselves.
+    bodyLimit: 128 * 1024,
     trustProxy: proxyTrust(options.trustProxy),
     // Query strings of the app may start with "&" (groups?&page=1).
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
-    frameworkErrors: frameworkError,
-    clientErrorHandler: clientError,
+    frameworkErrors: frameworkError(replyHeaders(options.apiOrigin)),
+    clientErrorHandler: unreadable,
+    ...serverTimeouts(limits),
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false } },
   });
 
@@ -142,6 +151,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
   if (ownsDatabase) app.addHook('onClose', async () => database.close());
 
+  await app.register(connections, { limits, clientError: unreadable });
   await app.register(context, {
     db: database.db,
     clock: now,
@@ -151,6 +161,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(securityHeaders, { apiOrigin: options.apiOrigin });
   await app.register(cors, { origins: options.corsOrigins });
   await app.register(compression);
+  await app.register(jsonBody);
   if (options.rateLimit !== false) await app.register(rateLimit);
   await app.register(forms);
   await app.register(openapi);

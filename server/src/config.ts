@@ -1,6 +1,7 @@
 import { availableParallelism } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { CONNECTION_LIMITS } from './plugins/connections.js';
 import { originOf } from './plugins/security-headers.js';
 
 const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -35,6 +36,12 @@ export interface ServerConfig {
   workers: number;
   /** Whether the embedded database runs in a thread of its own, beside the server's HTTP work. */
   pgliteThread: boolean;
+  /** Time limits of a connection (ms): its request's headers, the whole request with its body, silence. */
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  idleTimeoutMs: number;
+  /** Connections one client address may hold open at once (0: no cap); unset, the server decides. */
+  connectionsPerAddress?: number;
 }
 
 const OFF = ['0', 'off', 'false', 'no'];
@@ -65,6 +72,16 @@ function trustedProxies(value: string | undefined): false | number | string[] {
     .filter(Boolean);
 }
 
+function wholeNumber(value: string | undefined, name: string): number | undefined {
+  if (value === undefined || value === '') return undefined;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number, got "${value}"`);
+  return n;
+}
+
+const seconds = (value: string | undefined, fallbackMs: number, name: string) =>
+  Math.round(positiveNumber(value, fallbackMs / 1000, name) * 1000);
+
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   return {
     port: positiveNumber(env.PORT, 8100, 'PORT'),
@@ -87,5 +104,9 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     seedSize: env.SEED_SIZE === 'large' ? 'large' : 'demo',
     workers: env.DATABASE_URL ? Math.floor(positiveNumber(env.WORKERS, availableParallelism(), 'WORKERS')) || 1 : 1,
     pgliteThread: !OFF.includes((env.PGLITE_WORKER ?? '').toLowerCase()),
+    headersTimeoutMs: seconds(env.HEADERS_TIMEOUT_SECONDS, CONNECTION_LIMITS.headersMs, 'HEADERS_TIMEOUT_SECONDS'),
+    requestTimeoutMs: seconds(env.REQUEST_TIMEOUT_SECONDS, CONNECTION_LIMITS.requestMs, 'REQUEST_TIMEOUT_SECONDS'),
+    idleTimeoutMs: seconds(env.IDLE_TIMEOUT_SECONDS, CONNECTION_LIMITS.idleMs, 'IDLE_TIMEOUT_SECONDS'),
+    connectionsPerAddress: wholeNumber(env.CONNECTIONS_PER_ADDRESS, 'CONNECTIONS_PER_ADDRESS'),
   };
 }

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.js';
 import { configFromEnv } from './config.js';
+import { CONNECTION_LIMITS } from './plugins/connections.js';
 import type { Db } from './db/index.js';
 import { loginsWithPassword } from './services/organizations.js';
 
@@ -41,6 +42,16 @@ const appOptions = {
   corsOrigins: config.corsOrigins,
   trustProxy: config.trustProxy,
   apiOrigin: config.apiOrigin,
+  connections: {
+    headersMs: config.headersTimeoutMs,
+    requestMs: config.requestTimeoutMs,
+    idleMs: config.idleTimeoutMs,
+    // Behind a proxy every connection comes from the proxy, which keeps its own per-client limits.
+    // The processes of a cluster take connections in turn, so each holds its share of the cap.
+    perAddress: Math.ceil(
+      (config.connectionsPerAddress ?? (config.trustProxy ? 0 : CONNECTION_LIMITS.perAddress)) / config.workers,
+    ),
+  },
   // A process supervisor (or the person who ran it) restarts the server; PGlite recovers its folder then.
   onDatabaseLost: () => process.exit(1),
 };

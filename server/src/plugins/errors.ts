@@ -43,30 +43,42 @@ function validationMessage(error: FastifyError): string {
 
 /**
  * Failures the router meets before any route or hook runs (a broken percent-encoding, a path part
- * past its length): answered as the project's own, without the framework's code or the address.
+ * past its length): answered as the project's own, without the framework's code or the address, and
+ * with the headers of every reply, which no hook adds here.
  */
-export function frameworkError(error: FastifyError, _request: unknown, reply: FastifyReply): void {
-  const code = error.statusCode && CLIENT_ERRORS[error.statusCode] ? error.statusCode : 400;
-  reply
-    .code(code)
-    .header('cache-control', 'no-store')
-    .header('x-content-type-options', 'nosniff')
-    .type('application/json; charset=utf-8')
-    .send(JSON.stringify({ status: 'error', message: CLIENT_ERRORS[code] } satisfies ErrorEnvelope));
+export function frameworkError(headers: Record<string, string>) {
+  return (error: FastifyError, _request: unknown, reply: FastifyReply): void => {
+    const code = error.statusCode && CLIENT_ERRORS[error.statusCode] ? error.statusCode : 400;
+    reply
+      .code(code)
+      .headers(headers)
+      .header('cache-control', 'no-store')
+      .type('application/json; charset=utf-8')
+      .send(JSON.stringify({ status: 'error', message: CLIENT_ERRORS[code] } satisfies ErrorEnvelope));
+  };
 }
 
-/** Requests the HTTP parser cannot read: the same envelope, written straight to the socket. */
-export function clientError(error: Error & { code?: string }, socket: Socket): void {
-  if (error.code === 'ECONNRESET' || socket.destroyed) return;
-  const code = error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
-  const body = JSON.stringify({ status: 'error', message: CLIENT_ERRORS[code] } satisfies ErrorEnvelope);
-  if (socket.writable) {
-    socket.write(
-      `HTTP/1.1 ${code} ${STATUS_CODES[code]}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
-        `Content-Type: application/json; charset=utf-8\r\nCache-Control: no-store\r\nConnection: close\r\n\r\n${body}`,
-    );
-  }
-  socket.destroy(error);
+/**
+ * Requests the HTTP parser cannot read, or that took too long to arrive: the same envelope and
+ * headers, written straight to the socket (Node has no reply object for them).
+ */
+export function clientError(headers: Record<string, string>) {
+  const lines = Object.entries(headers)
+    .map(([name, value]) => `${name}: ${value}\r\n`)
+    .join('');
+  return (error: Error & { code?: string }, socket: Socket): void => {
+    if (error.code === 'ECONNRESET' || socket.destroyed) return;
+    const code = error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
+    const body = JSON.stringify({ status: 'error', message: CLIENT_ERRORS[code] } satisfies ErrorEnvelope);
+    if (socket.writable) {
+      socket.write(
+        `HTTP/1.1 ${code} ${STATUS_CODES[code]}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+          `Content-Type: application/json; charset=utf-8\r\nCache-Control: no-store\r\n${lines}` +
+          `Connection: close\r\n\r\n${body}`,
+      );
+    }
+    socket.destroy(error);
+  };
 }
 
 export default fp(
@@ -89,6 +101,8 @@ export default fp(
       }
       if (code >= 400 && code < 500) {
         request.log.info({ err: error }, 'rejected request');
+        // A body refused for its size is left unread: the connection closes rather than read it to the end.
+        if (code === 413) reply.header('connection', 'close');
         return reply
           .code(code)
           .send({ status: 'error', message: CLIENT_ERRORS[code] ?? CLIENT_ERRORS[400] } satisfies ErrorEnvelope);

@@ -14,6 +14,8 @@ describe('failures met before a route runs', () => {
     seller = await server.headersOf(ANA);
   });
   afterAll(() => server.close());
+  let address: string | undefined;
+  const listening = async () => (address ??= await server.app.listen({ port: 0, host: '127.0.0.1' }));
 
   const json = { 'content-type': 'application/json' };
   it.each<[string, () => InjectOptions, number, string]>([
@@ -125,8 +127,63 @@ describe('failures met before a route runs', () => {
     expect(res.body).not.toContain(path.slice(path.lastIndexOf('/') + 1));
   });
 
+  // What every other reply carries, though no hook runs for these.
+  const EVERY_REPLY = {
+    'x-content-type-options': 'nosniff',
+    'x-frame-options': 'DENY',
+    'referrer-policy': 'same-origin',
+    'content-security-policy': expect.stringContaining("frame-ancestors 'none'"),
+  };
+
+  it.each([
+    ['a broken percent-encoding in an API path', '/api/v1/%E0%A4%A'],
+    ['a broken percent-encoding in an app path', '/clientes/%C0'],
+    ['a path parameter that is too long', `/api/v1/products/${LONG_ID}`],
+  ])('%s carries the headers of every reply', async (_name, url) => {
+    const res = await server.app.inject({ method: 'GET', url, headers: seller });
+    expect(res.statusCode).toBeGreaterThanOrEqual(400);
+    expect(res.headers).toMatchObject(EVERY_REPLY);
+  });
+
+  it.each([
+    [
+      'a request line the parser cannot read',
+      'GET /api/v1/\u0001 HTTP/1.1\r\nHost: x\r\n\r\n',
+      400,
+      'Solicitud no válida',
+    ],
+    [
+      'headers past the size the server reads',
+      `GET /api/v1/app/settings HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`,
+      431,
+      'Los encabezados de la solicitud son demasiado grandes',
+    ],
+  ])(
+    '%s is answered on the socket with the envelope and the headers of every reply',
+    async (_name, request, code, message) => {
+      const address = await listening();
+      const raw = await new Promise<string>((resolve, reject) => {
+        const socket = connect(Number(new URL(address).port), '127.0.0.1', () => socket.write(request));
+        let text = '';
+        socket.on('data', (chunk) => (text += chunk.toString()));
+        socket.on('close', () => resolve(text));
+        socket.on('error', reject);
+      });
+      const [head, body] = raw.split('\r\n\r\n');
+      const headers = Object.fromEntries(
+        head
+          .split('\r\n')
+          .slice(1)
+          .map((line) => [line.slice(0, line.indexOf(':')).toLowerCase(), line.slice(line.indexOf(':') + 1).trim()]),
+      );
+      expect(head).toMatch(new RegExp(`^HTTP/1\\.1 ${code} `));
+      expect(headers).toMatchObject({ ...EVERY_REPLY, 'cache-control': 'no-store' });
+      expect(JSON.parse(body)).toEqual({ status: 'error', message });
+    },
+  );
+
   it('a request the HTTP parser cannot read gets a plain 400 and the server keeps answering', async () => {
-    const address = await server.app.listen({ port: 0, host: '127.0.0.1' });
+    const address = await listening();
     const { port } = new URL(address);
     const raw = await new Promise<string>((resolve, reject) => {
       const socket = connect(Number(port), '127.0.0.1', () =>

@@ -27,6 +27,19 @@ export function contentSecurityPolicy(apiOrigin?: string | null): string {
   ].join('; ');
 }
 
+/**
+ * What every reply carries besides the policy; the app's replies get them from the web-app plugin's
+ * hook, the replies written before any hook runs (a broken address, an unreadable request) from here.
+ */
+export function replyHeaders(apiOrigin?: string | null): Record<string, string> {
+  return {
+    'Content-Security-Policy': contentSecurityPolicy(apiOrigin),
+    'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': 'same-origin',
+    'X-Frame-Options': 'DENY',
+  };
+}
+
 /** One year; only sent on replies that came over TLS, so a plain-HTTP set-up is never pinned. */
 export const HSTS = 'max-age=31536000';
 

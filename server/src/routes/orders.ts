@@ -53,6 +53,8 @@ export default async function orderRoutes(fastify: FastifyInstance) {
   app.post(
     '/api/v1/orders/create',
     {
+      // details[] may hold 1,000,000 characters, more once escaped inside a JSON body.
+      bodyLimit: 2 * 1024 * 1024,
       schema: {
         tags: [tags.orders],
         summary: "Create an order from the seller's cart for the client user_id and empty that cart",

@@ -23,6 +23,8 @@ const SaveBody = Type.Object({
 });
 
 const BUDGET_LIMIT = 1_000_000_000;
+/** 50,000 rows of at most about 60 bytes each ({"customer":2147483647,"budget":-123456789.12345678}), with room. */
+const SAVE_BODY_LIMIT = 4 * 1024 * 1024;
 
 function monthOf(text: string | undefined, now: Date, timeZone: string): Month {
   const date = text === undefined ? wallClock(now, timeZone) : parseDateTime(text);
@@ -71,6 +73,7 @@ export default async function sellsBudgetRoutes(fastify: FastifyInstance) {
   app.post(
     '/api/v1/sells-budget/save',
     {
+      bodyLimit: SAVE_BODY_LIMIT,
       schema: {
         tags: [tags.budget],
         summary: 'Save the budgets of a month; a null budget removes it',
