@@ -7,7 +7,7 @@ import { findCaller } from '../services/sessions.js';
 export const ORG_TOKEN_HEADER = 'x-authentication';
 export const SESSION_TOKEN_HEADER = 'ze-usertoken';
 
-export const INVALID_ORGANIZATION = 'Organización no válida. Conecte el dispositivo con el RFC de su empresa.';
+export const INVALID_ORGANIZATION = 'Organización no válida. Conecta el dispositivo con el RFC de tu empresa.';
 export const SESSION_EXPIRED = 'Sesión expirada';
 
 function headerValue(request: FastifyRequest, name: string): string | undefined {

@@ -15,6 +15,7 @@ export function acceptable(value: unknown, depth = 0): boolean {
 }
 
 const badForm = () => Object.assign(new Error('malformed form'), { statusCode: 400 });
+const tooLarge = () => Object.assign(new Error('form too large'), { statusCode: 413 });
 
 /**
  * Request bodies arrive as multipart or urlencoded forms of text fields (JSON too). Either way the
@@ -40,10 +41,17 @@ export default fp(
     app.addHook('preValidation', async (request) => {
       if (!request.isMultipart()) return;
       const fields: Record<string, string> = {};
+      // The multipart parser reads the stream itself, past the body limits that hold for every other
+      // body: the fields together get the route's limit.
+      const limit = request.routeOptions.bodyLimit ?? app.initialConfig.bodyLimit ?? FORM_LIMIT;
+      let size = 0;
       try {
         for await (const part of request.parts()) {
           if (part.type === 'file') throw badForm();
-          fields[part.fieldname] = String(part.value);
+          const value = String(part.value);
+          size += Buffer.byteLength(value) + Buffer.byteLength(part.fieldname);
+          if (size > limit) throw tooLarge();
+          fields[part.fieldname] = value;
         }
       } catch (err) {
         const code = (err as { statusCode?: number }).statusCode;

@@ -93,6 +93,22 @@ describe('bodies anyone can send', () => {
     expect(res.body).toEqual({ status: 'error', message });
   });
 
+  it("a multipart form past the route's limit is refused, though its parser reads the stream itself", async () => {
+    const boundary = 'zz';
+    const field = (name: string, value: string) =>
+      `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
+    // Each field under the parser's own limit, together past the 128 kB of a form.
+    const payload = `${[1, 2, 3].map((n) => field(`f${n}`, 'x'.repeat(100_000))).join('')}--${boundary}--\r\n`;
+    const res = await server.call({
+      method: 'POST',
+      url: '/api/v1/app/settings/tq-token',
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+      payload,
+    });
+    expect(res.statusCode).toBe(413);
+    expect(res.body).toEqual({ status: 'error', message: 'La solicitud es demasiado grande' });
+  });
+
   it('the largest sales budget a seller may save still goes through as JSON', async () => {
     const headers = await server.headersOf(ANA);
     const [client] = await server.clientsOf(ANA);

@@ -214,7 +214,7 @@ describe('rows, clearing and reach', () => {
       () => add(northProduct, { qty: 1, app_user_id: plainClient }),
       'El producto no existe o ya no está disponible',
     ],
-    ['a cart without a client', () => add(catalog[0].id, { qty: 1 }), 'Seleccione un cliente para agregar productos'],
+    ['a cart without a client', () => add(catalog[0].id, { qty: 1 }), 'Selecciona un cliente para agregar productos'],
     [
       "a row of another seller's cart",
       async () => {

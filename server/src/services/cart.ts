@@ -10,7 +10,7 @@ import type { Reach } from './seller-context.js';
 
 export const ROW_NOT_FOUND = 'El producto no está en el carrito';
 export const PRODUCT_NOT_FOUND = 'El producto no existe o ya no está disponible';
-export const NO_CLIENT_FOR_ADD = 'Seleccione un cliente para agregar productos';
+export const NO_CLIENT_FOR_ADD = 'Selecciona un cliente para agregar productos';
 
 export type CartRow = typeof carts.$inferSelect;
 export type CartLine = typeof cartRows.$inferSelect;
