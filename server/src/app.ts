@@ -163,18 +163,22 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(compression);
   await app.register(jsonBody);
   if (options.rateLimit !== false) await app.register(rateLimit);
-  await app.register(forms);
   await app.register(openapi);
   await app.register(auth);
 
-  await app.register(settingsRoutes);
-  await app.register(sellerRoutes);
-  await app.register(userRoutes);
-  await app.register(diaryRoutes);
-  await app.register(shoppingCartRoutes);
-  await app.register(productRoutes);
-  await app.register(orderRoutes);
-  await app.register(sellsBudgetRoutes);
+  // The API's routes read forms; pictures and the app's files take no body, so they are spared the
+  // form parser's per-request hooks.
+  await app.register(async (api) => {
+    await api.register(forms);
+    await api.register(settingsRoutes);
+    await api.register(sellerRoutes);
+    await api.register(userRoutes);
+    await api.register(diaryRoutes);
+    await api.register(shoppingCartRoutes);
+    await api.register(productRoutes);
+    await api.register(orderRoutes);
+    await api.register(sellsBudgetRoutes);
+  });
   await app.register(imageRoutes, { store: new PictureStore(database.db, options.imageDir ?? null) });
   await app.register(webApp, { appDir: options.appDir ?? null });
   return app;
