@@ -40,7 +40,6 @@ function cartReply(details: number, brand = 0): CartReply {
   });
 }
 
-const ORDER = serverOrder({ id: 55, transaction_id: 'vdo-000055' });
 
 describe('ResumeOrderPage', () => {
   let server: FakeFetch;
