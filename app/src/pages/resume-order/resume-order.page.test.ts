@@ -40,7 +40,6 @@ function cartReply(details: number, brand = 0): CartReply {
   });
 }
 
-
 describe('ResumeOrderPage', () => {
   let server: FakeFetch;
   let nav: FakeNav;
