@@ -35,6 +35,8 @@ export interface ServerConfig {
   workers: number;
   /** Whether the embedded database runs in a thread of its own, beside the server's HTTP work. */
   pgliteThread: boolean;
+  /** Whether values are kept between requests (see services/caches). */
+  caches: boolean;
 }
 
 const OFF = ['0', 'off', 'false', 'no'];
@@ -87,5 +89,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     seedSize: env.SEED_SIZE === 'large' ? 'large' : 'demo',
     workers: env.DATABASE_URL ? Math.floor(positiveNumber(env.WORKERS, availableParallelism(), 'WORKERS')) || 1 : 1,
     pgliteThread: !OFF.includes((env.PGLITE_WORKER ?? '').toLowerCase()),
+    caches: !OFF.includes((env.CACHES ?? '').toLowerCase()),
   };
 }

@@ -5,7 +5,6 @@ import { keptText } from '../plugins/kept-text.js';
 import { LIMITS } from '../plugins/rate-limit.js';
 import { tags, Text } from '../schemas/common.js';
 import { CurrencyRecord, replies, Success } from '../schemas/replies.js';
-import { BriefCache } from '../services/brief-cache.js';
 import { organizationByRfc, organizationSettings } from '../services/organizations.js';
 
 const TokenBody = Type.Object({ rfc: Text(40) });
@@ -35,7 +34,7 @@ const SettingsReply = Success({
 
 export default async function settingsRoutes(app: FastifyInstance) {
   // Every screen start asks for these; an organization edits them rarely.
-  const kept = new BriefCache<number, Awaited<ReturnType<typeof organizationSettings>>>(app.settings.orgCacheMs);
+  const kept = app.caches.orgSettings;
 
   app.post<{ Body: Static<typeof TokenBody> }>(
     '/api/v1/app/settings/tq-token',

@@ -110,7 +110,9 @@ export async function startTestServer(
   { stockPGlite = false } = {},
 ): Promise<TestServer> {
   const { database, url, drop } = await freshDatabase(stockPGlite);
-  const app = await buildApp({ database, seed: false, rateLimit: false, agendaUpkeep: false, ...options });
+  // CACHES=off runs the suite with nothing kept between requests.
+  const caches = configFromEnv().caches;
+  const app = await buildApp({ database, seed: false, rateLimit: false, agendaUpkeep: false, caches, ...options });
   const tokens = new Map<string, string>();
   const sessions = new Map<string, Record<string, string>>();
   const reshaped = watchSerialization(app);
