@@ -279,7 +279,8 @@ async function readProducts(db: DbOrTx, q: ProductQuery): Promise<ProductRecord[
 /** A category and every category below it, from the organization's tree (kept while the catalog version holds). */
 export async function categoryWithDescendants(db: DbOrTx, seller: Reach, categoryId: number): Promise<number[] | null> {
   const { orgId } = seller;
-  const read = () =>
+  // Async: a query builder would run again on every await of the kept value.
+  const read = async () =>
     db.select({ id: categories.id, parentId: categories.parentId }).from(categories).where(eq(categories.orgId, orgId));
   const kept = seller.caches?.on(db);
   const all = await (kept ? kept.categoryTrees.get(seller.seen?.catalog, String(orgId), read) : read());
