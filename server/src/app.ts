@@ -22,6 +22,7 @@ import settingsRoutes from './routes/settings.js';
 import shoppingCartRoutes from './routes/shopping-cart.js';
 import userRoutes from './routes/users.js';
 import { ensureWeekAppointments } from './services/agenda-upkeep.js';
+import { Caches } from './services/caches.js';
 import { hasOrganizations } from './services/organizations.js';
 import { PictureStore } from './services/pictures.js';
 import { refreshStatistics } from './services/statistics.js';
@@ -37,6 +38,8 @@ export interface AppOptions {
   sessionTtlHours?: number;
   /** How long an organization's token and settings may be reused in a process (ms, default 1000). */
   orgCacheMs?: number;
+  /** Keep values between requests (default true; CACHES=off); see Caches for what is kept and how long. */
+  caches?: boolean;
   /** The built app served at "/"; null or a missing folder serves a short notice instead. */
   appDir?: string | null;
   /** Folder of picture originals; null keeps drawn demo pictures in memory. */
@@ -154,8 +157,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(connections, { limits, clientError: unreadable });
   await app.register(context, {
     db: database.db,
+    caches: new Caches(database.db, { enabled: options.caches !== false, orgMs: options.orgCacheMs }),
     clock: now,
-    settings: { sessionTtlHours: options.sessionTtlHours ?? 720, orgCacheMs: options.orgCacheMs ?? 1000 },
+    settings: { sessionTtlHours: options.sessionTtlHours ?? 720 },
   });
   await app.register(errors);
   await app.register(securityHeaders, { apiOrigin: options.apiOrigin });

@@ -15,6 +15,7 @@ describe('configFromEnv', () => {
       seedSize: 'demo',
       trustProxy: false,
       pgliteThread: true,
+      caches: true,
     });
     expect(config.dataDir).toMatch(/server[/\\]\.data$/);
     expect(config.appDir).toMatch(/app[/\\]dist$/);
@@ -41,7 +42,10 @@ describe('configFromEnv', () => {
     [{ TRUST_PROXY: '0' }, { trustProxy: false }],
     [{ TQ_HOST: 'https://ventas.example.mx/base/' }, { apiOrigin: 'https://ventas.example.mx' }],
     [{ TQ_HOST: 'ventas.example.mx' }, { apiOrigin: null }],
-    [{ PGLITE_WORKER: 'off' }, { pgliteThread: false }],
+    [
+      { PGLITE_WORKER: 'off', CACHES: 'off' },
+      { pgliteThread: false, caches: false },
+    ],
   ])('reads %o', (env, expected) => {
     expect(configFromEnv(env)).toMatchObject(expected);
   });

@@ -42,6 +42,8 @@ export interface ServerConfig {
   idleTimeoutMs: number;
   /** Connections one client address may hold open at once (0: no cap); unset, the server decides. */
   connectionsPerAddress?: number;
+  /** Whether values are kept between requests (see services/caches). */
+  caches: boolean;
 }
 
 const OFF = ['0', 'off', 'false', 'no'];
@@ -108,5 +110,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     requestTimeoutMs: seconds(env.REQUEST_TIMEOUT_SECONDS, CONNECTION_LIMITS.requestMs, 'REQUEST_TIMEOUT_SECONDS'),
     idleTimeoutMs: seconds(env.IDLE_TIMEOUT_SECONDS, CONNECTION_LIMITS.idleMs, 'IDLE_TIMEOUT_SECONDS'),
     connectionsPerAddress: wholeNumber(env.CONNECTIONS_PER_ADDRESS, 'CONNECTIONS_PER_ADDRESS'),
+    caches: !OFF.includes((env.CACHES ?? '').toLowerCase()),
   };
 }

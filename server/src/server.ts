@@ -39,6 +39,7 @@ const appOptions = {
   imageDir: config.dataDir && join(config.dataDir, 'img'),
   logger: { level: config.logLevel },
   rateLimit: config.rateLimit,
+  caches: config.caches,
   corsOrigins: config.corsOrigins,
   trustProxy: config.trustProxy,
   apiOrigin: config.apiOrigin,

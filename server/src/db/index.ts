@@ -9,9 +9,6 @@ import { drizzle as drizzlePg } from 'drizzle-orm/node-postgres';
 import { migrate as migratePg } from 'drizzle-orm/node-postgres/migrator';
 import pg from 'pg';
 import { attachChangeFeed, listenForChanges } from './change-feed.js';
-import { keepPgPlans } from './pg-plans.js';
-import { keepPlans } from './pglite-plans.js';
-import { listenToAll } from './pglite-reply.js';
 import { asPGlite, PGliteThread } from './pglite-thread.js';
 import * as schema from './schema/index.js';
 
@@ -51,12 +48,12 @@ export async function openDatabase(source: DatabaseSource): Promise<Database> {
     const pool = new pg.Pool({
       connectionString: source.url,
       max: 10,
-      // The statements are prepared once per connection; their plans are kept too (see pglite-plans).
+      // The hot statements are named (drizzle's `.prepare(name)`): each connection plans them once
+      // and keeps that plan, whatever the values.
       options: '-c plan_cache_mode=force_generic_plan',
     });
     // An idle client that loses its connection must not take the process down.
     pool.on('error', () => undefined);
-    keepPgPlans(pool);
     const db = drizzlePg(pool, { schema }) as unknown as Db;
     return {
       db,
@@ -102,13 +99,9 @@ export async function openDatabase(source: DatabaseSource): Promise<Database> {
     client = new PGlite(source.from ? { loadDataDir: source.from } : {});
   }
   await client.waitReady;
-  if (owned) await keepPlans(client);
   const db = drizzlePglite(client, { schema }) as unknown as Db;
   // Its one process is the only one that can change it: what it keeps is dropped on each announced change.
-  if (owned) {
-    const announcing = { exec: (text: string) => client.exec(text), listen: listenToAll.bind(null, client) };
-    attachChangeFeed(db, await listenForChanges(announcing));
-  }
+  attachChangeFeed(db, await listenForChanges(client));
   return {
     db,
     kind: 'pglite',

@@ -20,8 +20,6 @@ import { drizzle } from 'drizzle-orm/pglite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.js';
 import { openDatabase } from './index.js';
-import { keepPlans } from './pglite-plans.js';
-import { listenToAll } from './pglite-reply.js';
 import { asPGlite, DatabaseThreadStopped, PGliteThread } from './pglite-thread.js';
 
 const SETUP = `
@@ -81,8 +79,6 @@ describe('the embedded database in its own thread', () => {
     local = new PGlite();
     thread = new PGliteThread({});
     await Promise.all([local.waitReady, thread.waitReady]);
-    // The thread keeps plans of its own: this thread's database keeps them too, as the server does.
-    await keepPlans(local);
     await Promise.all([local.exec(SETUP), thread.exec(SETUP)]);
   });
   afterAll(async () => {
@@ -110,8 +106,7 @@ describe('the embedded database in its own thread', () => {
   it.each(queries)('gives what PGlite in this thread gives: %s', async (_label, query) => {
     const [here, there] = both();
     const expected = await here.execute(query);
-    // Twice: the first run prepares a kept statement, the second runs it.
-    for (let i = 0; i < 2; i++) expect(await there.execute(query)).toStrictEqual(expected);
+    expect(await there.execute(query)).toStrictEqual(expected);
   });
 
   it.each(['array', 'object'] as const)('applies the caller’s parsers in %s row mode', async (rowMode) => {
@@ -182,14 +177,8 @@ describe('the embedded database in its own thread', () => {
     'query',
     'params',
   ] as const;
-  /** The fields to compare; kept statements are numbered in the order each database met them. */
   const fieldsOf = (error: unknown) =>
-    Object.fromEntries(
-      FIELDS.map((f) => {
-        const value = (error as Record<string, unknown>)[f];
-        return [f, typeof value === 'string' ? value.replace(/\bkept_\d+/, 'kept_N') : value];
-      }),
-    );
+    Object.fromEntries(FIELDS.map((f) => [f, (error as Record<string, unknown>)[f]]));
 
   it.each(failures)('rejects with the same PostgreSQL error: %s', async (_label, text, params) => {
     const options = DRIZZLE_OPTIONS('object');
@@ -426,7 +415,7 @@ describe('notifications', () => {
     try {
       const heard: string[] = [];
       if (thread) await (database.pglite as PGliteThread).listen('changes', (p) => heard.push(p));
-      else await listenToAll(database.pglite as PGlite, 'changes', (p) => heard.push(p));
+      else await (database.pglite as PGlite).listen('changes', (p) => heard.push(p));
       await database.db.execute(sql`select pg_notify('changes', 'plain')`);
       expect(heard).toEqual(['plain']);
       await database.db.execute(sql`select pg_notify('changes', ${'kept'})`);

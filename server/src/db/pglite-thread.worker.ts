@@ -6,8 +6,6 @@
  */
 import { parentPort, workerData } from 'node:worker_threads';
 import { PGlite, TransactionAbortedError, messages, type QueryOptions, type Transaction } from '@electric-sql/pglite';
-import { keepPlans } from './pglite-plans.js';
-import { listenToAll } from './pglite-reply.js';
 import type { ThreadReply, ThreadRequest, ThreadStart, WireError, WireOptions } from './pglite-thread-protocol.js';
 
 const port = parentPort!;
@@ -131,7 +129,7 @@ async function run(pg: PGlite, request: ThreadRequest): Promise<{ value: unknown
       const channel = request.channel;
       // PGlite calls this while it reads the committing statement's reply, so the notification is
       // posted before that statement's own reply.
-      await listenToAll(pg, channel, (payload) =>
+      await pg.listen(channel, (payload) =>
         port.postMessage({ id: -1, notify: channel, payload } satisfies ThreadReply),
       );
       return { value: undefined };
@@ -146,7 +144,6 @@ async function open(): Promise<PGlite> {
     ? new PGlite(start.dataDir)
     : new PGlite(start.loadDataDir ? { loadDataDir: start.loadDataDir } : {});
   await pg.waitReady;
-  await keepPlans(pg);
   return pg;
 }
 

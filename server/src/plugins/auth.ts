@@ -1,6 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import { BriefCache } from '../services/brief-cache.js';
 import type { Organization } from '../services/seller-context.js';
 import { findCaller } from '../services/sessions.js';
 
@@ -19,7 +18,7 @@ function headerValue(request: FastifyRequest, name: string): string | undefined 
 export default fp(
   async function auth(app: FastifyInstance) {
     // Routes that only need the organization may reuse its record briefly; sessions are always read afresh.
-    const orgs = new BriefCache<string, Organization | undefined>(app.settings.orgCacheMs);
+    const { caches } = app;
 
     app.addHook('onRequest', async (request, reply) => {
       if (!request.routeOptions.url?.startsWith('/api/v1/') || request.is404) return;
@@ -30,9 +29,12 @@ export default fp(
       const sessionToken = mode === 'seller' ? headerValue(request, SESSION_TOKEN_HEADER) : undefined;
       let org: Organization | undefined;
       if (orgToken && mode === 'org') {
-        org = await orgs.get(orgToken, async () => (await findCaller(app.db, orgToken, undefined, app.clock()))?.org);
+        org = await caches.orgs.get(
+          orgToken,
+          async () => (await findCaller(caches, app.db, orgToken, undefined, app.clock()))?.org,
+        );
       } else if (orgToken) {
-        const caller = await findCaller(app.db, orgToken, sessionToken, app.clock());
+        const caller = await findCaller(caches, app.db, orgToken, sessionToken, app.clock());
         org = caller?.org;
         request.seller = caller?.seller ?? null;
       }

@@ -1,19 +1,20 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Db } from '../db/index.js';
+import type { Caches } from '../services/caches.js';
 import type { Organization, SellerContext } from '../services/seller-context.js';
 
 export type { Organization, SellerContext };
 
 export interface AppSettings {
   sessionTtlHours: number;
-  /** How long an organization's own record (token, settings) may be reused in a process, in ms; 0: never. */
-  orgCacheMs: number;
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
+    /** What the app keeps between requests; see Caches. */
+    caches: Caches;
     clock: () => Date;
     settings: AppSettings;
   }
@@ -29,6 +30,7 @@ declare module 'fastify' {
 
 export interface ContextOptions {
   db: Db;
+  caches: Caches;
   clock: () => Date;
   settings: AppSettings;
 }
@@ -36,6 +38,7 @@ export interface ContextOptions {
 export default fp<ContextOptions>(
   async function context(app: FastifyInstance, options) {
     app.decorate('db', options.db);
+    app.decorate('caches', options.caches);
     app.decorate('clock', options.clock);
     app.decorate('settings', options.settings);
     app.decorateRequest('org', null);

@@ -6,7 +6,6 @@ import { keptText } from '../plugins/kept-text.js';
 import { LIMITS } from '../plugins/rate-limit.js';
 import { tags, Text } from '../schemas/common.js';
 import { OrganizationSettingsReply, OrganizationTokenReply, replies } from '../schemas/replies.js';
-import { BriefCache } from '../services/brief-cache.js';
 import { organizationByRfc, organizationSettings } from '../services/organizations.js';
 
 const TokenBody = Type.Object({ rfc: Text(40) });
@@ -14,7 +13,7 @@ const TokenBody = Type.Object({ rfc: Text(40) });
 export default async function settingsRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   // Every screen start asks for these; an organization edits them rarely.
-  const kept = new BriefCache<number, Awaited<ReturnType<typeof organizationSettings>>>(app.settings.orgCacheMs);
+  const kept = app.caches.orgSettings;
 
   app.post(
     '/api/v1/app/settings/tq-token',

@@ -5,26 +5,23 @@ import { clients } from '../db/schema/index.js';
 import type { ClientRecord } from '../schemas/replies.js';
 import type { Reach } from './seller-context.js';
 import { refuse } from './refusal.js';
-import { VersionedCache } from './versioned-cache.js';
 
 export type ClientRow = typeof clients.$inferSelect;
 
 export const CLIENT_NOT_FOUND = 'El cliente no existe o no pertenece a sus zonas';
 export const ZONE_NOT_FOUND = 'La zona no existe o no está asignada a usted';
 
-/** Client records by id while the catalog version holds (a client's change raises it). */
-const clientCaches = new WeakMap<DbOrTx, VersionedCache<ClientRow | undefined>>();
-
 /** A client of one of the seller's zones; any other id is answered as unknown. */
 export async function requireClient(db: DbOrTx, seller: Reach, clientId: number): Promise<ClientRow> {
   if (seller.zoneIds.length === 0) throw refuse(CLIENT_NOT_FOUND);
-  let cache = clientCaches.get(db);
-  if (!cache) clientCaches.set(db, (cache = new VersionedCache(5000)));
-  // The zones are the request's own (read with its tokens); only the client's record is kept.
-  const client = await cache.get(seller.seen?.catalog, String(clientId), async () => {
+  const read = async () => {
     const [row] = await db.select().from(clients).where(eq(clients.id, clientId)).limit(1);
     return row;
-  });
+  };
+  // The zones are the request's own (read with its tokens); only the client's record is kept, by id
+  // while the catalog version holds (a client's change raises it).
+  const kept = seller.caches?.on(db);
+  const client = await (kept ? kept.clients.get(seller.seen?.catalog, String(clientId), read) : read());
   if (!client || client.orgId !== seller.orgId || !seller.zoneIds.includes(client.zoneId)) {
     throw refuse(CLIENT_NOT_FOUND);
   }

@@ -1,7 +1,6 @@
 /**
- * Values kept for a short while (a second or so) in this process: at most that long after a change
- * a reader still sees the old value. Only for records that change rarely and whose brief staleness
- * harms nobody (an organization's own record); never for prices, stock, carts or sessions.
+ * Values kept for a short while in this process: at most that long after a change a reader still
+ * sees the old value. Which values may be kept this way, and which never, is written in Caches.
  */
 export class BriefCache<K, V> {
   private readonly entries = new Map<K, { until: number; value: Promise<V> }>();

@@ -4,6 +4,7 @@ import { cartRows, carts, currencies, organizations } from '../db/schema/index.j
 import { wallClock } from '../domain/dates.js';
 import { discountError, MAX_CART_ROWS, priceCart, quantityError, type CartFigures } from '../domain/pricing.js';
 import { CLIENT_NOT_FOUND, requireClient, type ClientRow } from './access.js';
+import type { Caches } from './caches.js';
 import { productsById, type ProductRecord } from './catalog.js';
 import { refuse } from './refusal.js';
 import type { Reach } from './seller-context.js';
@@ -49,17 +50,25 @@ export interface CartScope {
   today: Date;
   /** The catalog version the request found (absent: every product is read afresh). */
   version?: number;
+  caches?: Caches;
 }
 
 /** Prices rows of a cart with today's products; rows of withdrawn products drop out. */
 async function priceLines<Head extends CartHead>(
   db: DbOrTx,
-  { orgId, client, today, version }: CartScope,
+  { orgId, client, today, version, caches }: CartScope,
   cart: Head | undefined,
   stored: StoredLine[],
 ): Promise<PricedCart<Head>> {
   const byId = stored.length
-    ? await productsById(db, { orgId, today, version, clientId: client.id, ids: stored.map((r) => r.productId) })
+    ? await productsById(db, {
+        orgId,
+        today,
+        version,
+        caches,
+        clientId: client.id,
+        ids: stored.map((r) => r.productId),
+      })
     : new Map<number, ProductRecord>();
   const lines = stored.flatMap((line) => {
     const product = byId.get(line.productId);
@@ -116,9 +125,15 @@ export async function cartReply(
   contents?: CartContents,
 ) {
   const read = contents ?? (await readCart(db, seller.id, client.id));
-  learnRows(db, seller.id, client.id, read);
+  learnRows(db, seller, client.id, read);
   const { cart, stored } = read;
-  const scope = { orgId: seller.orgId, client, today: wallClock(now, seller.timeZone), version: seller.seen?.catalog };
+  const scope = {
+    orgId: seller.orgId,
+    client,
+    today: wallClock(now, seller.timeZone),
+    version: seller.seen?.catalog,
+    caches: seller.caches,
+  };
   const { lines, figures } = await priceLines(db, scope, cart, stored);
   // Every product record carries the organization's currency; an empty cart reads it.
   const currency =
@@ -203,6 +218,7 @@ async function requireProduct(db: DbOrTx, seller: Reach, productId: number, clie
   const found = await productsById(db, {
     orgId: seller.orgId,
     version: seller.seen?.catalog,
+    caches: seller.caches,
     today: wallClock(now, seller.timeZone),
     clientId: client.id,
     ids: [productId],
@@ -283,31 +299,21 @@ export async function addToCart(
  * Learnt from every read of a cart, so an edit needs no read of its own before its write. Beside
  * them the discount the row held in that read: only a guess, which the edit's write checks.
  */
-interface RowFacts {
+export interface RowFacts {
   cartId: number;
   productId: number;
   sellerId: number;
   clientId: number;
   seenDiscountPct: number;
 }
-const rowFactsByDb = new WeakMap<DbOrTx, Map<number, RowFacts>>();
-const MAX_ROW_FACTS = 50_000;
-
-function rowFacts(db: DbOrTx): Map<number, RowFacts> {
-  let facts = rowFactsByDb.get(db);
-  if (!facts) rowFactsByDb.set(db, (facts = new Map()));
-  return facts;
-}
-
-function learnRows(db: DbOrTx, sellerId: number, clientId: number, contents: CartContents): void {
-  if (!contents.cart) return;
-  const facts = rowFacts(db);
-  if (facts.size + contents.stored.length > MAX_ROW_FACTS) facts.clear();
+function learnRows(db: DbOrTx, seller: Reach, clientId: number, contents: CartContents): void {
+  const facts = seller.caches?.on(db)?.cartRows;
+  if (!contents.cart || !facts) return;
   for (const line of contents.stored) {
     facts.set(line.id, {
       cartId: contents.cart.id,
       productId: line.productId,
-      sellerId,
+      sellerId: seller.id,
       clientId,
       seenDiscountPct: line.discountPct,
     });
@@ -401,7 +407,7 @@ export async function editCartRow(
   // A row whose facts are known is written at once when the row as last seen takes the change;
   // anything else (an unknown or gone row, a refusal to word, a discount changed since) takes the
   // full path, which reads the row first.
-  const facts = rowFacts(db).get(rowId);
+  const facts = seller.caches?.on(db)?.cartRows.get(rowId);
   if (facts && facts.sellerId === seller.id && (clientId === undefined || clientId === facts.clientId)) {
     const client = await requireClient(db, seller, facts.clientId);
     const product = await requireProduct(db, seller, facts.productId, client, now);
@@ -409,7 +415,7 @@ export async function editCartRow(
     if (!lineProblem(product, input.qty, discountPct)) {
       const written = await writeRow(db, facts.cartId, rowId, input.qty, discountPct, kept);
       if (written.changed) {
-        learnRows(db, facts.sellerId, facts.clientId, written.contents);
+        learnRows(db, seller, facts.clientId, written.contents);
         return { client, contents: written.contents };
       }
     }
@@ -422,7 +428,7 @@ export async function editCartRow(
     checkLine(product, input.qty, discountPct);
     const written = await writeRow(db, cart.id, line.id, input.qty, discountPct, kept);
     if (written.changed) {
-      learnRows(db, seller.id, client.id, written.contents);
+      learnRows(db, seller, client.id, written.contents);
       return { client, contents: written.contents };
     }
     // The row went meanwhile (an order took it: the next read refuses), or another edit changed its

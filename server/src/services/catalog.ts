@@ -16,7 +16,7 @@ import {
 import { formatDate, wallClock } from '../domain/dates.js';
 import type { ProductRecord as ProductReply } from '../schemas/replies.js';
 import { optionalClient, requireClient } from './access.js';
-import { VersionedCache } from './versioned-cache.js';
+import type { Caches } from './caches.js';
 import { refuse } from './refusal.js';
 import type { Reach } from './seller-context.js';
 
@@ -54,6 +54,8 @@ export interface ProductQuery {
   items?: number;
   /** The catalog version the request found: with it, results are kept until the catalog changes. */
   version?: number;
+  /** The request's caches (absent: nothing kept). */
+  caches?: Caches;
 }
 
 const MAX_FILTER_WORDS = 8;
@@ -137,19 +139,6 @@ function productStatement(db: DbOrTx, shape: ProductShape, name: string) {
   return query.prepare(name);
 }
 
-type ProductStatement = ReturnType<typeof productStatement>;
-const statements = new WeakMap<DbOrTx, Map<string, ProductStatement>>();
-
-/** Results of whole queries (pages, lists), and single product records, per database. */
-const resultCaches = new WeakMap<DbOrTx, VersionedCache<ProductRecord[]>>();
-const recordCaches = new WeakMap<DbOrTx, VersionedCache<ProductRecord>>();
-
-function cacheOf<V>(caches: WeakMap<DbOrTx, VersionedCache<V>>, db: DbOrTx, size: number): VersionedCache<V> {
-  let cache = caches.get(db);
-  if (!cache) caches.set(db, (cache = new VersionedCache(size)));
-  return cache;
-}
-
 /** What a product record depends on besides the product: the organization, the client and the day. */
 const recordKey = (q: ProductQuery, id: number) => `${q.orgId}|${q.clientId ?? 0}|${formatDate(q.today)}|${id}`;
 
@@ -172,9 +161,10 @@ export async function findProducts(db: DbOrTx, q: ProductQuery): Promise<Product
     q.page,
     q.items,
   ]);
-  const records = cacheOf(recordCaches, db, 5000);
-  const list = await cacheOf(resultCaches, db, 300).get(q.version, key, () => readProducts(db, q));
-  for (const record of list) records.put(q.version, recordKey(q, record.id), record);
+  const kept = q.caches?.on(db);
+  if (!kept) return readProducts(db, q);
+  const list = await kept.productPages.get(q.version, key, () => readProducts(db, q));
+  for (const record of list) kept.productRecords.put(q.version, recordKey(q, record.id), record);
   return list;
 }
 
@@ -183,18 +173,18 @@ export async function productsById(
   db: DbOrTx,
   q: ProductQuery & { ids: number[] },
 ): Promise<Map<number, ProductRecord>> {
-  const records = cacheOf(recordCaches, db, 5000);
+  const records = q.caches?.on(db)?.productRecords;
   const found = new Map<number, ProductRecord>();
   const missing: number[] = [];
   for (const id of new Set(q.ids)) {
-    const kept = records.peek(q.version, recordKey(q, id));
+    const kept = records?.peek(q.version, recordKey(q, id));
     if (kept) found.set(id, await kept);
     else missing.push(id);
   }
   if (missing.length > 0) {
     for (const record of await readProducts(db, { ...q, ids: missing })) {
       found.set(record.id, record);
-      records.put(q.version, recordKey(q, record.id), record);
+      records?.put(q.version, recordKey(q, record.id), record);
     }
   }
   return found;
@@ -214,10 +204,8 @@ async function readProducts(db: DbOrTx, q: ProductQuery): Promise<ProductRecord[
   const name = `products_${Object.values(shape)
     .map((v) => Number(v))
     .join('')}`;
-  let byShape = statements.get(db);
-  if (!byShape) statements.set(db, (byShape = new Map()));
-  let statement = byShape.get(name);
-  if (!statement) byShape.set(name, (statement = productStatement(db, shape, name)));
+  const prepare = () => productStatement(db, shape, name);
+  const statement = q.caches ? q.caches.statement(db, name, prepare) : prepare();
 
   const values: Record<string, unknown> = {
     orgId: q.orgId,
@@ -268,19 +256,14 @@ async function readProducts(db: DbOrTx, q: ProductQuery): Promise<ProductRecord[
   );
 }
 
-/** The organizations' category trees, kept while the catalog version holds. */
-const categoryTrees = new WeakMap<DbOrTx, VersionedCache<{ id: number; parentId: number | null }[]>>();
-
-/** A category and every category below it, from the organization's tree. */
-export async function categoryWithDescendants(
-  db: DbOrTx,
-  orgId: number,
-  categoryId: number,
-  version?: number,
-): Promise<number[] | null> {
-  const all = await cacheOf(categoryTrees, db, 100).get(version, String(orgId), async () =>
-    db.select({ id: categories.id, parentId: categories.parentId }).from(categories).where(eq(categories.orgId, orgId)),
-  );
+/** A category and every category below it, from the organization's tree (kept while the catalog version holds). */
+export async function categoryWithDescendants(db: DbOrTx, seller: Reach, categoryId: number): Promise<number[] | null> {
+  const { orgId } = seller;
+  // Async: a query builder would run again on every await of the kept value.
+  const read = async () =>
+    db.select({ id: categories.id, parentId: categories.parentId }).from(categories).where(eq(categories.orgId, orgId));
+  const kept = seller.caches?.on(db);
+  const all = await (kept ? kept.categoryTrees.get(seller.seen?.catalog, String(orgId), read) : read());
   if (!all.some((c) => c.id === categoryId)) return null;
   const result = [categoryId];
   for (let i = 0; i < result.length; i++) {
@@ -301,13 +284,14 @@ export async function subcategories(
 ) {
   await optionalClient(db, seller, options.clientId);
   const key = `${seller.orgId}|${parentId}|${options.onlyWithProducts}`;
-  return cacheOf(subcategoryLists, db, 500).get(seller.seen?.catalog, key, () =>
-    readSubcategories(db, seller, parentId, options.onlyWithProducts),
-  );
+  const read = () => readSubcategories(db, seller, parentId, options.onlyWithProducts);
+  // With their counts and brands, kept while the catalog version holds.
+  const kept = seller.caches?.on(db);
+  return kept ? kept.subcategoryLists.get(seller.seen?.catalog, key, read) : read();
 }
 
-/** The subcategory lists with their counts and brands, kept while the catalog version holds. */
-const subcategoryLists = new WeakMap<DbOrTx, VersionedCache<Awaited<ReturnType<typeof readSubcategories>>>>();
+/** What `subcategories` answers. */
+export type SubcategoryList = Awaited<ReturnType<typeof readSubcategories>>;
 
 async function readSubcategories(db: Db, seller: Reach, parentId: number | null, onlyWithProducts: boolean) {
   const all = await db
@@ -336,8 +320,7 @@ async function readSubcategories(db: Db, seller: Reach, parentId: number | null,
     }))
     .filter((c) => !onlyWithProducts || c.products_count > 0);
 
-  const scope =
-    parentId === null ? null : await categoryWithDescendants(db, seller.orgId, parentId, seller.seen?.catalog);
+  const scope = parentId === null ? null : await categoryWithDescendants(db, seller, parentId);
   const brandRows = await db
     .selectDistinct({ id: brands.id, name: brands.name, discount_percentage: brands.discountPct })
     .from(brands)
@@ -363,7 +346,13 @@ export interface CatalogSearch {
  * and the catalog version the request found (kept results are dropped once it changes).
  */
 function sellerScope(seller: Reach, now: Date, clientId: number | undefined) {
-  return { orgId: seller.orgId, version: seller.seen?.catalog, today: wallClock(now, seller.timeZone), clientId };
+  return {
+    orgId: seller.orgId,
+    version: seller.seen?.catalog,
+    caches: seller.caches,
+    today: wallClock(now, seller.timeZone),
+    clientId,
+  };
 }
 
 /** A page of the catalog for a client of the seller (or for none). */
@@ -371,7 +360,7 @@ export async function searchProducts(db: Db, seller: Reach, search: CatalogSearc
   const client = await optionalClient(db, seller, search.clientId);
   let categoryIds: number[] | undefined;
   if (search.category && search.category > 0) {
-    categoryIds = (await categoryWithDescendants(db, seller.orgId, search.category, seller.seen?.catalog)) ?? undefined;
+    categoryIds = (await categoryWithDescendants(db, seller, search.category)) ?? undefined;
     if (!categoryIds) throw refuse(CATEGORY_NOT_FOUND);
   }
   return findProducts(db, {

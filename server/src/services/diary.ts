@@ -17,7 +17,6 @@ import type { AppointmentRecord, TracingRecord } from '../schemas/replies.js';
 import { clientRecord, requireClient, requireZone, type ClientRow } from './access.js';
 import { refuse } from './refusal.js';
 import type { Reach } from './seller-context.js';
-import { VersionedCache } from './versioned-cache.js';
 
 export type AppointmentRow = typeof appointments.$inferSelect;
 export type TracingRow = typeof tracings.$inferSelect;
@@ -150,14 +149,15 @@ export async function listDiary(db: Db, seller: Reach, zoneId: number, asked: { 
   if (end.getTime() - start.getTime() > MAX_WINDOW_DAYS * 86_400_000) {
     throw refuse(`El periodo consultado no puede pasar de ${MAX_WINDOW_DAYS} días`);
   }
-  let cache = diaryCaches.get(db);
-  if (!cache) diaryCaches.set(db, (cache = new VersionedCache(500)));
   const key = `${seller.id}|${zoneId}|${start.getTime()}|${end.getTime()}`;
-  return cache.get(seller.seen?.agenda, key, () => readDiary(db, seller, zoneId, start, end));
+  const read = () => readDiary(db, seller, zoneId, start, end);
+  // Kept while the agenda version holds (appointments, tracings, clients and their flags).
+  const kept = seller.caches?.on(db);
+  return kept ? kept.diaries.get(seller.seen?.agenda, key, read) : read();
 }
 
-/** A zone's week, kept while the agenda version holds (appointments, tracings, clients and their flags). */
-const diaryCaches = new WeakMap<Db, VersionedCache<ReturnType<typeof appointmentRecord>[]>>();
+/** What `listDiary` answers. */
+export type DiaryWeek = Awaited<ReturnType<typeof readDiary>>;
 
 async function readDiary(db: Db, seller: Reach, zoneId: number, start: Date, end: Date) {
   // One query: the seller's appointments of the days by their index, each client by its key (the

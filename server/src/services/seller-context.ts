@@ -1,4 +1,5 @@
 import type { organizations } from '../db/schema/index.js';
+import type { Caches } from './caches.js';
 
 export type Organization = typeof organizations.$inferSelect;
 
@@ -16,6 +17,8 @@ export interface SellerContext {
   timeZone: string;
   /** The data versions as this request found them, for the values kept between requests. */
   seen?: DataVersions;
+  /** What the app keeps between requests (see Caches); absent: nothing is kept. */
+  caches?: Caches;
 }
 
 /** The counters of `data_versions` that the kept values are checked against. */
@@ -25,4 +28,4 @@ export interface DataVersions {
 }
 
 /** The part of the seller's context that decides what they may reach. */
-export type Reach = Pick<SellerContext, 'id' | 'orgId' | 'zoneIds' | 'seen' | 'timeZone'>;
+export type Reach = Pick<SellerContext, 'id' | 'orgId' | 'zoneIds' | 'seen' | 'timeZone' | 'caches'>;

@@ -3,6 +3,7 @@ import { and, desc, eq, gt, inArray, sql, type SQL } from 'drizzle-orm';
 import { changeFeedOf, type ChangeFeed } from '../db/change-feed.js';
 import type { Db, DbOrTx } from '../db/index.js';
 import { dataVersions, organizations, sellers, sellerZones, sessions } from '../db/schema/index.js';
+import type { Caches } from './caches.js';
 import type { Organization, SellerContext } from './seller-context.js';
 
 export function hashToken(token: string): string {
@@ -47,9 +48,6 @@ export interface Caller {
   seller: SellerContext | null;
 }
 
-type CallerStatement = ReturnType<typeof callerStatement>;
-const callerStatements = new WeakMap<Db, CallerStatement>();
-
 /**
  * Both tokens in one prepared query: the organization, the session of that organization that is
  * still live, its active seller, the seller's zones and the data versions. Nothing of it is kept
@@ -91,14 +89,12 @@ function callerStatement(db: Db) {
 }
 
 /** Callers as the embedded database last answered them, while nothing that decides them changed. */
-interface KeptCaller {
+export interface KeptCaller {
   access: number;
   caller: Caller | undefined;
   /** The session's end: past it the session is refused even though nothing changed. */
   expiresAt: number;
 }
-const keptCallers = new WeakMap<ChangeFeed, Map<string, KeptCaller>>();
-const MAX_KEPT_CALLERS = 10_000;
 
 /**
  * The caller of a request; undefined when the organization token names no organization. Where the
@@ -106,6 +102,7 @@ const MAX_KEPT_CALLERS = 10_000;
  * zone assignment or organization changes, or the session's time is up; elsewhere it is asked every time.
  */
 export async function findCaller(
+  caches: Caches,
   db: Db,
   orgToken: string,
   sessionToken: string | undefined,
@@ -113,20 +110,18 @@ export async function findCaller(
 ): Promise<Caller | undefined> {
   const tokenHash = sessionToken ? hashToken(sessionToken) : '';
   const feed = changeFeedOf(db);
-  if (!feed) return readCaller(db, orgToken, tokenHash, now);
-  let kept = keptCallers.get(feed);
-  if (!kept) keptCallers.set(feed, (kept = new Map()));
+  const kept = caches.on(db)?.callers;
+  if (!feed || !kept) return callerOf(await readCallerRow(caches, db, orgToken, tokenHash, now), caches);
   const key = `${orgToken}\n${tokenHash}`;
   const hit = kept.get(key);
   if (hit && hit.access === feed.access && now.getTime() < hit.expiresAt) {
     return withVersions(hit.caller, feed);
   }
   const access = feed.access;
-  const row = await readCallerRow(db, orgToken, tokenHash, now);
-  const caller = callerOf(row);
+  const row = await readCallerRow(caches, db, orgToken, tokenHash, now);
+  const caller = callerOf(row, caches);
   // Kept only when nothing changed while it was read.
   if (feed.access === access) {
-    if (kept.size >= MAX_KEPT_CALLERS) kept.clear();
     const expiresAt = row?.expiresAt ? new Date(row.expiresAt).getTime() : Infinity;
     kept.set(key, { access, caller, expiresAt: caller?.seller ? expiresAt : Infinity });
   }
@@ -139,13 +134,8 @@ function withVersions(caller: Caller | undefined, feed: ChangeFeed): Caller | un
   return { org: caller.org, seller: { ...caller.seller, seen: { catalog: feed.versions, agenda: feed.versions } } };
 }
 
-async function readCaller(db: Db, orgToken: string, tokenHash: string, now: Date): Promise<Caller | undefined> {
-  return callerOf(await readCallerRow(db, orgToken, tokenHash, now));
-}
-
-async function readCallerRow(db: Db, orgToken: string, tokenHash: string, now: Date) {
-  let statement = callerStatements.get(db);
-  if (!statement) callerStatements.set(db, (statement = callerStatement(db)));
+async function readCallerRow(caches: Caches, db: Db, orgToken: string, tokenHash: string, now: Date) {
+  const statement = caches.statement(db, 'caller_by_tokens', () => callerStatement(db));
   const [row] = await statement.execute({
     orgToken,
     // A hash no session has: the organization alone is looked up.
@@ -155,7 +145,7 @@ async function readCallerRow(db: Db, orgToken: string, tokenHash: string, now: D
   return row;
 }
 
-function callerOf(row: Awaited<ReturnType<typeof readCallerRow>>): Caller | undefined {
+function callerOf(row: Awaited<ReturnType<typeof readCallerRow>>, caches: Caches): Caller | undefined {
   if (!row) return undefined;
   const seller =
     row.sessionId !== null && row.sellerId !== null
@@ -173,6 +163,7 @@ function callerOf(row: Awaited<ReturnType<typeof readCallerRow>>): Caller | unde
             row.catalogVersion === null || row.agendaVersion === null
               ? undefined
               : { catalog: Number(row.catalogVersion), agenda: Number(row.agendaVersion) },
+          caches,
         }
       : null;
   return { org: row.org, seller };

@@ -45,7 +45,7 @@ export class VersionedCache<V> {
 
   /** Whether values of `version` may be kept and handed out; a newer version empties the cache. */
   private usable(version: number | undefined): version is number {
-    if (version === undefined || version < this.version) return false;
+    if (version === undefined || this.maxEntries <= 0 || version < this.version) return false;
     if (version > this.version) {
       this.entries.clear();
       this.version = version;

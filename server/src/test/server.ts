@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { isDeepStrictEqual } from 'node:util';
+import { PGlite } from '@electric-sql/pglite';
 import { eq } from 'drizzle-orm';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import pg from 'pg';
@@ -17,9 +18,11 @@ export { SEED };
 let template: Blob | undefined;
 
 /** A fresh copy of the seeded demo database: PGlite in memory, or a PostgreSQL clone of the template. */
-async function freshDatabase(): Promise<{ database: Database; url?: string; drop: () => Promise<void> }> {
+async function freshDatabase(
+  stockPGlite = false,
+): Promise<{ database: Database; url?: string; drop: () => Promise<void> }> {
   const pgTemplate = inject('postgresTemplate');
-  if (pgTemplate) {
+  if (pgTemplate && !stockPGlite) {
     const url = process.env.TEST_DATABASE_URL!;
     const name = `valdora_t_${randomBytes(6).toString('hex')}`;
     const admin = new pg.Client({ connectionString: url });
@@ -37,6 +40,12 @@ async function freshDatabase(): Promise<{ database: Database; url?: string; drop
     };
   }
   template ??= new Blob([await readFile(inject('pgliteTemplate'))]);
+  if (stockPGlite) {
+    // PGlite as its package exports it, in this thread, handed to the server as any caller would.
+    const client = new PGlite({ loadDataDir: template });
+    const database = await openDatabase({ pglite: client });
+    return { database, drop: () => client.close() };
+  }
   // In a thread of its own, as the server runs it; PGLITE_WORKER=off runs the suite in this thread.
   const database = await openDatabase({ memory: true, from: template, thread: configFromEnv().pgliteThread });
   return { database, drop: () => database.close() };
@@ -95,9 +104,15 @@ function watchSerialization(app: FastifyInstance): string[] {
   return problems;
 }
 
-export async function startTestServer(options: Partial<AppOptions> = {}): Promise<TestServer> {
-  const { database, url, drop } = await freshDatabase();
-  const app = await buildApp({ database, seed: false, rateLimit: false, agendaUpkeep: false, ...options });
+/** `stockPGlite`: on the plain PGlite client in this thread instead of the server's own database. */
+export async function startTestServer(
+  options: Partial<AppOptions> = {},
+  { stockPGlite = false } = {},
+): Promise<TestServer> {
+  const { database, url, drop } = await freshDatabase(stockPGlite);
+  // CACHES=off runs the suite with nothing kept between requests.
+  const caches = configFromEnv().caches;
+  const app = await buildApp({ database, seed: false, rateLimit: false, agendaUpkeep: false, caches, ...options });
   const tokens = new Map<string, string>();
   const sessions = new Map<string, Record<string, string>>();
   const reshaped = watchSerialization(app);
