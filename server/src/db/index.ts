@@ -10,6 +10,7 @@ import { migrate as migratePg } from 'drizzle-orm/node-postgres/migrator';
 import pg from 'pg';
 import { attachChangeFeed, listenForChanges } from './change-feed.js';
 import { keepPgPlans } from './pg-plans.js';
+import { PGLITE_OPTIONS } from './pglite-options.js';
 import { keepPlans } from './pglite-plans.js';
 import { listenToAll } from './pglite-reply.js';
 import { asPGlite, PGliteThread } from './pglite-thread.js';
@@ -97,9 +98,9 @@ export async function openDatabase(source: DatabaseSource): Promise<Database> {
     owned = false;
   } else if ('dataDir' in source) {
     mkdirSync(source.dataDir, { recursive: true });
-    client = new PGlite(source.dataDir);
+    client = new PGlite(source.dataDir, PGLITE_OPTIONS);
   } else {
-    client = new PGlite(source.from ? { loadDataDir: source.from } : {});
+    client = new PGlite(source.from ? { ...PGLITE_OPTIONS, loadDataDir: source.from } : PGLITE_OPTIONS);
   }
   await client.waitReady;
   if (owned) await keepPlans(client);
