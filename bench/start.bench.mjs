@@ -248,9 +248,11 @@ export default async function startBench({ root, log }) {
   const [url, clusterDir] = execFileSync('bash', [script, 'start'], { encoding: 'utf8' }).trim().split(' ');
   try {
     const one = await serverFigures(serverDir, { ...demo, DATABASE_URL: url, WORKERS: '1' }, 'server on PostgreSQL');
+    const again = await serverFigures(serverDir, { ...demo, DATABASE_URL: url, WORKERS: '1' }, 'server on PostgreSQL');
     const two = await serverFigures(serverDir, { ...demo, DATABASE_URL: url, WORKERS: '2' }, 'server on PostgreSQL ×2');
     log(
-      `PostgreSQL: one process ${one.startMs.toFixed(0)} ms, ${one.rss.toFixed(0)} MB idle; WORKERS=2 ${two.startMs.toFixed(0)} ms, ${two.rss.toFixed(0)} MB idle`,
+      `PostgreSQL: one process ${one.startMs.toFixed(0)} ms, ${one.rss.toFixed(0)} MB idle; ` +
+        `again ${again.startMs.toFixed(0)} ms, ${again.rss.toFixed(0)} MB idle; WORKERS=2 ${two.startMs.toFixed(0)} ms, ${two.rss.toFixed(0)} MB idle`,
     );
     rows.push(
       {
@@ -260,9 +262,23 @@ export default async function startBench({ root, log }) {
         reference: timeRef,
       },
       {
-        figure: 'Start, PostgreSQL: idle RSS (WORKERS=1)',
+        figure: 'Start, PostgreSQL: start on a seeded database (WORKERS=1)',
+        unit: 'ms',
+        value: Math.round(again.startMs),
+        target: { max: 5000 },
+        reference: timeRef,
+      },
+      {
+        figure: 'Start, PostgreSQL: idle RSS after the first start (WORKERS=1)',
         unit: 'MB',
         value: Math.round(one.rss),
+        target: { max: 150 },
+        reference: memoryRef,
+      },
+      {
+        figure: 'Start, PostgreSQL: idle RSS after a start on a seeded database (WORKERS=1)',
+        unit: 'MB',
+        value: Math.round(again.rss),
         target: { max: 150 },
         reference: memoryRef,
       },
