@@ -326,6 +326,8 @@ async function main() {
   if (!existsSync(join(ROOT, 'app', 'dist', 'index.html'))) {
     execFileSync('npm', ['run', 'build', '-w', 'app'], { cwd: ROOT, stdio: 'inherit' });
   }
+  // The server runs from its compiled code, which is quick to make afresh.
+  execFileSync('npm', ['run', 'build', '-w', 'server'], { cwd: ROOT, stdio: 'inherit' });
   const browser = await chromium.launch({ executablePath: findChromium() });
   let failed = false;
   try {

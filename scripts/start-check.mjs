@@ -1,8 +1,9 @@
 // Production start of the server under the Node that runs this script: starts it on a fresh
 // in-memory database serving the given build of the app, checks the app page, the web manifest and
-// the API, then stops it. Ends with a "Tests  N passed | M failed" line for scripts/test.sh.
+// the API, then stops it. The server is compiled first, under that same Node, and runs as `npm start`
+// runs it: plain JavaScript, no TypeScript loader. Ends with a "Tests  N passed | M failed" line for scripts/test.sh.
 // Usage: node scripts/start-check.mjs <port> <built app folder>
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -15,8 +16,14 @@ const serverDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'server');
 const base = `http://127.0.0.1:${port}`;
 const token = 'start-check-organization-token';
 
+console.log(`Node ${process.version}: compiling the server`);
+const built = spawnSync(process.execPath, ['scripts/build.mjs'], { cwd: serverDir, stdio: 'inherit' });
+if (built.status !== 0) {
+  console.log(`  ✗ the server compiles\n\n      Tests  0 passed | 1 failed`);
+  process.exit(1);
+}
 console.log(`Node ${process.version}: starting the server on ${base}`);
-const server = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+const server = spawn(process.execPath, ['dist/server.js'], {
   cwd: serverDir,
   env: {
     ...process.env,

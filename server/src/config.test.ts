@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { describe, expect, it } from 'vitest';
 import { configFromEnv, DEFAULT_ORG_TOKEN } from './config.js';
 
@@ -46,6 +47,11 @@ describe('configFromEnv', () => {
       { PGLITE_WORKER: 'off', CACHES: 'off' },
       { pgliteThread: false, caches: false },
     ],
+    // One server process unless told otherwise; the embedded database never has more.
+    [{ DATABASE_URL: 'postgres://db/ventas' }, { workers: 1 }],
+    [{ DATABASE_URL: 'postgres://db/ventas', WORKERS: '3' }, { workers: 3 }],
+    [{ DATABASE_URL: 'postgres://db/ventas', WORKERS: 'auto' }, { workers: availableParallelism() }],
+    [{ WORKERS: '3' }, { workers: 1 }],
   ])('reads %o', (env, expected) => {
     expect(configFromEnv(env)).toMatchObject(expected);
   });
@@ -57,6 +63,7 @@ describe('configFromEnv', () => {
     // Believing every hop would let a client pick its own address.
     { TRUST_PROXY: 'on' },
     { TRUST_PROXY: 'true' },
+    { DATABASE_URL: 'postgres://db/ventas', WORKERS: 'many' },
   ])('refuses %o', (env) => {
     expect(() => configFromEnv(env)).toThrow();
   });

@@ -32,7 +32,7 @@ export interface ServerConfig {
   /** Whether an empty database gets the demo data, and how much of it. */
   demoData: boolean;
   seedSize: 'demo' | 'large';
-  /** Server processes sharing the port when the database is PostgreSQL (the embedded one allows a single process). */
+  /** Server processes sharing the port when the database is PostgreSQL (the embedded one allows a single process); 1 unless WORKERS says more. */
   workers: number;
   /** Whether the embedded database runs in a thread of its own, beside the server's HTTP work. */
   pgliteThread: boolean;
@@ -84,6 +84,15 @@ function wholeNumber(value: string | undefined, name: string): number | undefine
 const seconds = (value: string | undefined, fallbackMs: number, name: string) =>
   Math.round(positiveNumber(value, fallbackMs / 1000, name) * 1000);
 
+/**
+ * WORKERS: one process unless told otherwise (each holds its own memory, about a hundred MB), a
+ * number, or "auto" for one per core on a machine of the server's own.
+ */
+function serverProcesses(value: string | undefined): number {
+  if ((value ?? '').trim().toLowerCase() === 'auto') return availableParallelism();
+  return Math.floor(positiveNumber(value, 1, 'WORKERS')) || 1;
+}
+
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   return {
     port: positiveNumber(env.PORT, 8100, 'PORT'),
@@ -104,7 +113,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     apiOrigin: originOf(env.TQ_HOST),
     demoData: !OFF.includes((env.DEMO_DATA ?? '').toLowerCase()),
     seedSize: env.SEED_SIZE === 'large' ? 'large' : 'demo',
-    workers: env.DATABASE_URL ? Math.floor(positiveNumber(env.WORKERS, availableParallelism(), 'WORKERS')) || 1 : 1,
+    workers: env.DATABASE_URL ? serverProcesses(env.WORKERS) : 1,
     pgliteThread: !OFF.includes((env.PGLITE_WORKER ?? '').toLowerCase()),
     headersTimeoutMs: seconds(env.HEADERS_TIMEOUT_SECONDS, CONNECTION_LIMITS.headersMs, 'HEADERS_TIMEOUT_SECONDS'),
     requestTimeoutMs: seconds(env.REQUEST_TIMEOUT_SECONDS, CONNECTION_LIMITS.requestMs, 'REQUEST_TIMEOUT_SECONDS'),

@@ -1,18 +1,29 @@
+import { fork as forkProcess } from 'node:child_process';
 import cluster from 'node:cluster';
+import { existsSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from './app.js';
 import { configFromEnv } from './config.js';
 import { CONNECTION_LIMITS } from './plugins/connections.js';
 import type { Db } from './db/index.js';
-import { loginsWithPassword } from './services/organizations.js';
+
+type DemoLogin = { org: string; rfc: string; email: string };
 
 const config = configFromEnv();
 /** Set in the processes a cluster's primary starts: which one of them this is. */
 const workerIndex = cluster.isPrimary ? null : Number(process.env.VALDORA_WORKER_INDEX ?? 0);
-/** Several processes share the port: the primary prepares the database, then only starts and watches them. */
-const primaryOfCluster = cluster.isPrimary && config.workers > 1;
+/** Set in the process that only prepares the database (see prepareApart), which then ends. */
+const preparing = process.env.VALDORA_PREPARE === '1';
+/** Several processes share the port: one prepares the database, then the primary only starts and watches them. */
+const primaryOfCluster = cluster.isPrimary && !preparing && config.workers > 1;
+/**
+ * A new embedded database's folder is created and filled by a process of its own: PGlite's creation
+ * leaves hundreds of MB behind that an idle server would never hand back; a server opening the
+ * ready folder holds only what it uses.
+ */
+const newPgliteFolder =
+  !config.databaseUrl && config.dataDir && !existsSync(join(config.dataDir, 'pglite', 'PG_VERSION'));
 
 const appOptions = {
   database: config.databaseUrl
@@ -57,11 +68,19 @@ const appOptions = {
   onDatabaseLost: () => process.exit(1),
 };
 
-if (primaryOfCluster) {
-  // Migrations, demo data, statistics and the week's visits once, before any process serves.
+if (preparing) {
+  // Migrations, demo data, statistics and the week's visits; the demo logins go to the parent's banner.
+  const { buildApp } = await import('./app.js');
   const prepared = await buildApp(appOptions);
-  const logins = config.demoData ? await loginsWithPassword(prepared.db, config.demoPassword) : [];
+  const logins = await demoLogins(prepared.db);
   await prepared.close();
+  await new Promise<void>((sent, failed) =>
+    process.send!({ logins } satisfies { logins: DemoLogin[] }, (err: Error | null) => (err ? failed(err) : sent())),
+  );
+  process.disconnect();
+} else if (primaryOfCluster) {
+  // Once, before any process serves; the primary itself loads none of the server's code.
+  const logins = await prepareApart();
   let closing = false;
   let listening = 0;
   const fork = (index: number) => {
@@ -83,7 +102,12 @@ if (primaryOfCluster) {
       cluster.disconnect(() => process.exit(0));
     });
   }
+} else if (newPgliteFolder) {
+  const logins = await prepareApart();
+  const { buildApp } = await import('./app.js');
+  await serve(await buildApp({ ...appOptions, migrate: false, seed: false }), logins);
 } else {
+  const { buildApp } = await import('./app.js');
   const app = await buildApp(
     workerIndex === null
       ? appOptions
@@ -93,7 +117,38 @@ if (primaryOfCluster) {
   await serve(app);
 }
 
-async function serve(app: FastifyInstance) {
+async function demoLogins(db: Db): Promise<DemoLogin[]> {
+  if (!config.demoData) return [];
+  const { loginsWithPassword } = await import('./services/organizations.js');
+  return loginsWithPassword(db, config.demoPassword);
+}
+
+/**
+ * Runs the database's preparation (migrations, demo data, statistics, the week's visits) in a
+ * process of its own and waits for its end: what preparing took in memory ends with it.
+ */
+async function prepareApart(): Promise<DemoLogin[]> {
+  const child = forkProcess(process.argv[1], process.argv.slice(2), {
+    env: { ...process.env, VALDORA_PREPARE: '1' },
+    execArgv: process.execArgv,
+  });
+  const stop = (signal: NodeJS.Signals) => {
+    child.kill(signal);
+    process.exit(1);
+  };
+  process.once('SIGINT', stop).once('SIGTERM', stop);
+  let logins: DemoLogin[] = [];
+  child.on('message', (message: { logins: DemoLogin[] }) => (logins = message.logins));
+  const code = await new Promise<number | null>((ended) => child.once('exit', ended));
+  process.off('SIGINT', stop).off('SIGTERM', stop);
+  if (code !== 0) {
+    console.error(`la preparación de la base de datos terminó con ${code}; el servidor no arranca`);
+    process.exit(1);
+  }
+  return logins;
+}
+
+async function serve(app: FastifyInstance, logins?: DemoLogin[]) {
   let closing = false;
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
@@ -111,10 +166,10 @@ async function serve(app: FastifyInstance) {
   }
   await app.listen({ port: config.port, host: config.host });
   // The processes of a cluster leave the banner to their primary.
-  if (workerIndex === null) banner(config.demoData ? await loginsWithPassword(app.db, config.demoPassword) : []);
+  if (workerIndex === null) banner(logins ?? (await demoLogins(app.db)));
 }
 
-function banner(demoLogins: { org: string; rfc: string; email: string }[]) {
+function banner(demoLogins: DemoLogin[]) {
   const everywhere = config.host === '0.0.0.0' || config.host === '::';
   const shown = everywhere ? 'localhost' : config.host;
   // Listening on every interface: show the addresses a phone on the same network can use.

@@ -9,6 +9,7 @@ import { drizzle as drizzlePg } from 'drizzle-orm/node-postgres';
 import { migrate as migratePg } from 'drizzle-orm/node-postgres/migrator';
 import pg from 'pg';
 import { attachChangeFeed, listenForChanges } from './change-feed.js';
+import { PGLITE_OPTIONS } from './pglite-options.js';
 import { asPGlite, PGliteThread } from './pglite-thread.js';
 import * as schema from './schema/index.js';
 
@@ -94,9 +95,9 @@ export async function openDatabase(source: DatabaseSource): Promise<Database> {
     owned = false;
   } else if ('dataDir' in source) {
     mkdirSync(source.dataDir, { recursive: true });
-    client = new PGlite(source.dataDir);
+    client = new PGlite(source.dataDir, PGLITE_OPTIONS);
   } else {
-    client = new PGlite(source.from ? { loadDataDir: source.from } : {});
+    client = new PGlite(source.from ? { ...PGLITE_OPTIONS, loadDataDir: source.from } : PGLITE_OPTIONS);
   }
   await client.waitReady;
   const db = drizzlePglite(client, { schema }) as unknown as Db;

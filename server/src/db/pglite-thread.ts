@@ -9,8 +9,13 @@ import {
 } from '@electric-sql/pglite';
 import type { ThreadReply, ThreadRequest, ThreadStart, WireError, WireOptions } from './pglite-thread-protocol.js';
 
-/** A plain module that registers the TypeScript loader in the new thread, then loads its code. */
-const ENTRY = new URL('./pglite-thread.entry.mjs', import.meta.url);
+/**
+ * Compiled, the thread runs its own module; run from the TypeScript sources, a plain module first
+ * registers the TypeScript loader in the new thread, which does not inherit it, then loads its code.
+ */
+const ENTRY = import.meta.url.endsWith('.ts')
+  ? new URL('./pglite-thread.entry.mjs', import.meta.url)
+  : new URL('./pglite-thread.worker.js', import.meta.url);
 
 /** What the server and drizzle use of a transaction. */
 export type ThreadTransaction = Pick<Transaction, 'query' | 'exec' | 'rollback' | 'closed'>;

@@ -6,6 +6,7 @@
  */
 import { parentPort, workerData } from 'node:worker_threads';
 import { PGlite, TransactionAbortedError, messages, type QueryOptions, type Transaction } from '@electric-sql/pglite';
+import { PGLITE_OPTIONS } from './pglite-options.js';
 import type { ThreadReply, ThreadRequest, ThreadStart, WireError, WireOptions } from './pglite-thread-protocol.js';
 
 const port = parentPort!;
@@ -141,8 +142,8 @@ async function run(pg: PGlite, request: ThreadRequest): Promise<{ value: unknown
 
 async function open(): Promise<PGlite> {
   const pg = start.dataDir
-    ? new PGlite(start.dataDir)
-    : new PGlite(start.loadDataDir ? { loadDataDir: start.loadDataDir } : {});
+    ? new PGlite(start.dataDir, PGLITE_OPTIONS)
+    : new PGlite(start.loadDataDir ? { ...PGLITE_OPTIONS, loadDataDir: start.loadDataDir } : PGLITE_OPTIONS);
   await pg.waitReady;
   return pg;
 }
