@@ -166,6 +166,33 @@ describe('ProductListPage', () => {
     expect(names).toEqual(products(40).map((product) => product.name));
   });
 
+  it('a new list shows whole at once, even while a next page of the last one was still being drawn', async () => {
+    await open();
+    catalog.pages.answer(products(20, 1, 'Promo'));
+    await settle();
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (run: FrameRequestCallback) => frames.push(run));
+    vi.stubGlobal('cancelAnimationFrame', () => undefined);
+    try {
+      const next = page.doInfinite({ complete: () => undefined });
+      await flush();
+      catalog.pages.answer(products(20, 21, 'Promo'));
+      await next;
+      fixture.detectChanges();
+      expect(shown().rows).toBeLessThan(40);
+
+      void page.changeSelect(page.categories()![2]);
+      await flush();
+      catalog.pages.answer(products(20, 100, 'Abarrotes'));
+      await flush();
+      fixture.detectChanges();
+      const names = [...host().querySelectorAll('product-item h3')].map((name) => name.textContent);
+      expect(names).toEqual(products(20, 100, 'Abarrotes').map((product) => product.name));
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('a first page of 19 switches endless scrolling off at once', async () => {
     await open();
     catalog.pages.answer(products(19));
