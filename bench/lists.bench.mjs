@@ -102,8 +102,8 @@ async function zoneBalances(app, log, { typing }) {
     await page.goto('/');
     await page.locator('page-home ion-item').first().waitFor();
     await page.getByRole('button', { name: 'Abrir menú' }).last().click();
-    await page.locator('ion-menu').getByText('Antiguedad de saldos', { exact: true }).click();
-    await page.locator('page-home ion-title', { hasText: 'Antiguedad de saldos' }).waitFor();
+    await page.locator('ion-menu').getByText('Antigüedad de saldos', { exact: true }).click();
+    await page.locator('page-home ion-title', { hasText: 'Antigüedad de saldos' }).waitFor();
     const zone = page.locator('page-home ion-item').first();
     await zone.waitFor();
     await page.waitForTimeout(500);
@@ -208,7 +208,7 @@ async function catalogScroll(app, log, slowdown) {
           rows: list?.querySelectorAll('product-item').length ?? 0,
           end: list?.querySelector('.product-list__end')?.textContent.trim() === endMessage,
         };
-      }, 'No hay mas productos!');
+      }, '¡No hay más productos!');
       rows = seen.rows;
       if (rows >= CATALOG_ROWS && seen.end) break;
     }

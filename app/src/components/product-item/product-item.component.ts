@@ -49,7 +49,6 @@ type RowEdit = (rowId: number | string, quantity: number) => Promise<CartResult>
 @Component({
   selector: 'product-item',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  host: { '[class.product-item--skipped]': '!drawn()' },
   imports: [IonButton, IonIcon, ImageSizePipe, ImageSrcsetPipe, MoneyPipe],
   templateUrl: './product-item.component.html',
   styleUrl: './product-item.component.scss',
@@ -68,8 +67,6 @@ export class ProductItemComponent {
   readonly isBackorder = input(false, { transform: booleanAttribute });
   readonly isSuggested = input(false, { transform: booleanAttribute });
   readonly hideImage = input(false, { transform: booleanAttribute });
-  /** False while a long list keeps the row empty (far from the screen); its state stays. */
-  readonly drawn = input(true, { transform: booleanAttribute });
 
   /** The product id: the screens open its details. */
   readonly open = output<number>();

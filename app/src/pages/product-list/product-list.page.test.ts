@@ -7,7 +7,7 @@ import { ShoppingCartProvider } from '../../providers/shopping-cart.provider';
 import type { QueryParams } from '../../providers/utils';
 import { DeferredReplies, flush } from '../../testing/deferred-replies';
 import { FakeNav } from '../../testing/screen-fakes';
-import { ProductListPage, ROW_WINDOW } from './product-list.page';
+import { ProductListPage } from './product-list.page';
 
 function products(count: number, from = 1, prefix = 'Producto'): Product[] {
   return Array.from({ length: count }, (_, i) => ({ id: from + i, name: `${prefix} ${from + i}`, price: 10 }));
@@ -148,37 +148,46 @@ describe('ProductListPage', () => {
     expect(cartLoads).toBe(3);
   });
 
-  it('a next page is drawn a few rows a frame, in order, and the scroll spinner stops once all are in', async () => {
+  it('a next page comes whole, and the scroll spinner stops only once its rows are on the screen', async () => {
     await open();
     catalog.pages.answer(products(20));
+    await settle();
+    // Until the rows are drawn the list's end is still near, and the scroll would fire again.
+    const rowsAtStop: number[] = [];
+    const next = page.doInfinite({ complete: () => void rowsAtStop.push(shown().rows) });
+    await flush();
+    catalog.pages.answer(products(20, 21));
+    await next;
+    await settle();
+    expect(rowsAtStop).toEqual([40]);
+    const names = [...host().querySelectorAll('product-item .product-item__name')].map((name) =>
+      name.textContent?.trim(),
+    );
+    expect(names).toEqual(products(40).map((product) => product.name));
+  });
+
+  it('a new list shows whole at once, even while a next page of the last one was still being drawn', async () => {
+    await open();
+    catalog.pages.answer(products(20, 1, 'Promo'));
     await settle();
     const frames: FrameRequestCallback[] = [];
     vi.stubGlobal('requestAnimationFrame', (run: FrameRequestCallback) => frames.push(run));
     vi.stubGlobal('cancelAnimationFrame', () => undefined);
     try {
-      const drawnNames = () =>
-        [...host().querySelectorAll('product-item .product-item__name')].map((name) => name.textContent?.trim());
-      let stopped = false;
-      const next = page.doInfinite({ complete: () => (stopped = true) });
+      const next = page.doInfinite({ complete: () => undefined });
       await flush();
-      catalog.pages.answer(products(20, 21));
+      catalog.pages.answer(products(20, 21, 'Promo'));
       await next;
       fixture.detectChanges();
-      // Every row is in the list at once; their contents come a few a frame.
-      expect(shown().rows).toBe(40);
-      expect(drawnNames()).toHaveLength(20);
-      frames.splice(0).forEach((run) => run(performance.now()));
+      expect(shown().rows).toBeLessThan(40);
+
+      void page.changeSelect(page.categories()![2]);
+      await flush();
+      catalog.pages.answer(products(20, 100, 'Abarrotes'));
       await flush();
       fixture.detectChanges();
-      expect(drawnNames()).toEqual(products(20 + ROW_WINDOW.rowsPerFrame).map((product) => product.name));
-      expect(stopped).toBe(false);
-      while (frames.length) {
-        frames.splice(0).forEach((run) => run(performance.now()));
-        await flush();
-      }
-      fixture.detectChanges();
-      expect(drawnNames()).toEqual(products(40).map((product) => product.name));
-      expect(stopped).toBe(true);
+      const names = [...host().querySelectorAll('product-item h3')].map((name) => name.textContent);
+      expect(names).toEqual(products(20, 100, 'Abarrotes').map((product) => product.name));
     } finally {
       vi.unstubAllGlobals();
     }

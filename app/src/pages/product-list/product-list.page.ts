@@ -1,14 +1,13 @@
 import {
-  AfterViewInit,
+  afterNextRender,
   ChangeDetectionStrategy,
   Component,
-  effect,
-  ElementRef,
+  computed,
   inject,
+  Injector,
+  linkedSignal,
   OnInit,
   signal,
-  viewChild,
-  viewChildren,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -24,11 +23,12 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BackButtonComponent } from '../../components/back-button/back-button.component';
 import { SettingsProvider } from '../../providers/settings.provider';
+import { drawInBatches } from '../../components/draw-in-batches';
 import { CartButtonDirective } from '../../components/cart-button/cart-button.directive';
 import { FooterPricesComponent } from '../../components/footer-prices/footer-prices.component';
 import { ProductItemComponent } from '../../components/product-item/product-item.component';
 import { StatusBlockComponent } from '../../components/status-block/status-block.component';
-import type { Category } from '../../models/product';
+import type { Category, Product } from '../../models/product';
 import { isSuccess } from '../../models/results';
 import { DevicePlatform } from '../../platform/device';
 import { CartProvider } from '../../providers/cart.provider';
@@ -36,17 +36,11 @@ import { NavProvider } from '../../providers/nav.provider';
 import { ProductProvider } from '../../providers/product.provider';
 import type { QueryParams } from '../../providers/utils';
 import { CatalogPager, END_OF_LIST_MESSAGE, type InfiniteControl } from '../../components/catalog-pager';
-import { RowWindow, type RowWindowOptions } from './row-window';
 
 export const PROMO_ID = -1;
 export const PAGE_SIZE = 20;
-/**
- * How the rows are drawn: a page of rows is a block; a block within about a screen and a half
- * of what shows has its rows drawn, two per frame (twenty at once held a slow phone for longer
- * than a frame while the seller scrolled; four came close). A row not yet drawn keeps the room
- * of an average row.
- */
-export const ROW_WINDOW: RowWindowOptions = { blockSize: PAGE_SIZE, rowsPerFrame: 2, rowHeight: 120, margin: 1200 };
+/** Rows of a next page drawn per frame: a whole page at once held a slow phone for longer than a frame. */
+export const ROWS_PER_FRAME = 5;
 
 /** One entry of the category strip; only "Promo" ever carries the active mark. */
 export interface StripEntry {
@@ -84,11 +78,12 @@ export interface StripEntry {
   templateUrl: './product-list.page.html',
   styleUrl: './product-list.page.scss',
 })
-export class ProductListPage implements OnInit, AfterViewInit {
+export class ProductListPage implements OnInit {
   private readonly cartWS = inject(CartProvider);
   private readonly productsWS = inject(ProductProvider);
   private readonly nav = inject(NavProvider);
   private readonly device = inject(DevicePlatform);
+  private readonly injector = inject(Injector);
   protected readonly theme = inject(SettingsProvider).signalOf('tqTheme', 'primary');
   protected readonly endMessage = END_OF_LIST_MESSAGE;
 
@@ -102,20 +97,32 @@ export class ProductListPage implements OnInit, AfterViewInit {
   readonly alertMsg = this.pager.alertMsg;
   readonly infiniteEnable = this.pager.infiniteEnable;
   readonly showInfiniteMsg = this.pager.showInfiniteMsg;
-  protected readonly rowWindow = new RowWindow(this.products, ROW_WINDOW);
-  private readonly content = viewChild.required(IonContent);
-  private readonly blockElements = viewChildren<ElementRef<HTMLElement>>('block');
-
-  constructor() {
-    effect(() => this.rowWindow.watch(this.blockElements().map((block) => block.nativeElement)));
-  }
+  /** How many rows are drawn: a new list at once, a next page a few rows a frame. */
+  private readonly drawnCount = linkedSignal<Product[] | undefined, number>({
+    source: this.products,
+    computation: (list, previous) =>
+      previous?.source?.length && list && list.length > previous.source.length && list[0] === previous.source[0]
+        ? previous.value
+        : (list?.length ?? 0),
+  });
+  private readonly drawing = drawInBatches(
+    this.drawnCount,
+    () => this.products()?.length ?? 0,
+    (from) => from + ROWS_PER_FRAME,
+  );
+  /**
+   * The drawn rows a page at a time: a page out of sight is skipped by style, layout and paint as
+   * one box (`content-visibility`), so a long list costs each frame about what a few pages cost.
+   */
+  protected readonly pages = computed(() => {
+    const list = this.products()?.slice(0, this.drawnCount()) ?? [];
+    const pages: Product[][] = [];
+    for (let start = 0; start < list.length; start += PAGE_SIZE) pages.push(list.slice(start, start + PAGE_SIZE));
+    return pages;
+  });
 
   ngOnInit(): void {
     void this.initializeView();
-  }
-
-  ngAfterViewInit(): void {
-    void this.watchScrolling();
   }
 
   /**
@@ -141,7 +148,7 @@ export class ProductListPage implements OnInit, AfterViewInit {
       this.currentQuery(this.listCategory()),
       control,
       () => this.cartWS.getCart(),
-      () => this.rowWindow.whenDrawn(),
+      () => this.drawing.whenDrawn().then(() => this.rendered()),
     );
   }
 
@@ -181,10 +188,9 @@ export class ProductListPage implements OnInit, AfterViewInit {
     return this.nav.push('StartOrderPage', { typicalOrder: true });
   }
 
-  /** The rows near what the list shows are drawn; the others wait, empty, until they come near. */
-  private async watchScrolling(): Promise<void> {
-    if (typeof IntersectionObserver !== 'function') return;
-    this.rowWindow.connect(await this.content().getScrollElement());
+  /** Resolves once the screen has drawn what changed before the call. */
+  private rendered(): Promise<void> {
+    return new Promise((resolve) => afterNextRender(() => resolve(), { injector: this.injector }));
   }
 
   protected onSearchInput(event: Event): void {
