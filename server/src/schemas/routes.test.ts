@@ -9,6 +9,7 @@ import sellsBudgetRoutes from '../routes/sells-budget.js';
 import settingsRoutes from '../routes/settings.js';
 import shoppingCartRoutes from '../routes/shopping-cart.js';
 import userRoutes from '../routes/users.js';
+import { Caches } from '../services/caches.js';
 import { replies } from './replies.js';
 import { ROUTE_REPLIES } from './routes.js';
 
@@ -16,6 +17,8 @@ import { ROUTE_REPLIES } from './routes.js';
 async function declaredRoutes(): Promise<Map<string, unknown>> {
   const app = Fastify();
   app.decorate('settings', { sessionTtlHours: 1, orgCacheMs: 0 });
+  // Routes take their caches at registration; none is used here.
+  app.decorate('caches', new Caches(undefined as never, { enabled: false }));
   const declared = new Map<string, unknown>();
   app.addHook('onRoute', (route: RouteOptions) => {
     for (const method of [route.method].flat()) {
