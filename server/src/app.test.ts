@@ -94,7 +94,7 @@ describe('CORS', () => {
       expect(res.body).toBe('');
       expect(res.headers['access-control-allow-origin']).toBe(origin);
       expect(String(res.headers['access-control-allow-headers']).toLowerCase().split(/,\s*/)).toEqual(
-        expect.arrayContaining(['content-type', 'x-authentication', 'ze-usertoken']),
+        expect.arrayContaining(['content-type', 'x-authentication', 'ze-usertoken', 'idempotency-key']),
       );
       expect(res.headers['access-control-allow-methods']).toMatch(/POST/);
       expect(res.headers['access-control-max-age']).toBe('600');

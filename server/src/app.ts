@@ -7,6 +7,7 @@ import connections, { CONNECTION_LIMITS, serverTimeouts, type ConnectionLimits }
 import cors from './plugins/cors.js';
 import errors, { clientError, frameworkError } from './plugins/errors.js';
 import forms from './plugins/forms.js';
+import idempotency from './plugins/idempotency.js';
 import jsonBody from './plugins/json-body.js';
 import openapi from './plugins/openapi.js';
 import rateLimit from './plugins/rate-limit.js';
@@ -169,6 +170,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (options.rateLimit !== false) await app.register(rateLimit);
   await app.register(openapi);
   await app.register(auth);
+  await app.register(idempotency);
 
   // The API's routes read forms; pictures and the app's files take no body, so they are spared the
   // form parser's per-request hooks.

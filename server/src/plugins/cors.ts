@@ -5,7 +5,7 @@ import fp from 'fastify-plugin';
 export const SHELL_ORIGINS = ['capacitor://localhost', 'ionic://localhost', 'http://localhost', 'https://localhost'];
 
 const ALLOW_METHODS = 'GET, POST, OPTIONS';
-const ALLOW_HEADERS = 'Content-Type, X-Authentication, ZE-UserToken, Accept';
+const ALLOW_HEADERS = 'Content-Type, X-Authentication, ZE-UserToken, Accept, Idempotency-Key';
 /** Seconds a browser may keep a preflight's answer. */
 const PREFLIGHT_MAX_AGE = '600';
 

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { parseDateTime, wallClock } from '../domain/dates.js';
 import { weekWindow } from '../domain/week.js';
 import { sellerOf } from '../plugins/context.js';
+import { dbOf } from '../plugins/idempotency.js';
 import { keptText } from '../plugins/kept-text.js';
 import { DateTimeText, Id, Items, NOTES_LIMIT, NotesText, Page, tags, Text, FORM_TYPES } from '../schemas/common.js';
 import { DiaryReply, RebookReply, replies, TracingReply } from '../schemas/replies.js';
@@ -95,6 +96,7 @@ export default async function diaryRoutes(fastify: FastifyInstance) {
         response: replies(TracingReply),
         consumes: FORM_TYPES,
       },
+      config: { idempotent: true },
     },
     async (request) => {
       const body = request.body;
@@ -102,7 +104,7 @@ export default async function diaryRoutes(fastify: FastifyInstance) {
         throw refuse(`Las notas no pueden pasar de ${NOTES_LIMIT} caracteres`);
       }
       const saved = await saveTracing(
-        app.db,
+        dbOf(request),
         sellerOf(request),
         {
           start: readDate(body.start_date_time, 'de inicio'),
@@ -134,12 +136,13 @@ export default async function diaryRoutes(fastify: FastifyInstance) {
         response: replies(RebookReply),
         consumes: FORM_TYPES,
       },
+      config: { idempotent: true },
     },
     async (request) => {
       const body = request.body;
       if (!body.appointment_date_time) throw refuse('Indique la fecha y la hora de la nueva cita');
       const record = await rebook(
-        app.db,
+        dbOf(request),
         sellerOf(request),
         {
           when: readDate(body.appointment_date_time, 'de la nueva cita')!,

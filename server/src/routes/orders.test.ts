@@ -1,6 +1,7 @@
 import { count, eq } from 'drizzle-orm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cartRows, carts, measurementUnits, orderLines, orders, products, sellers } from '../db/schema/index.js';
+import { KEY_OF_ANOTHER_REQUEST } from '../plugins/idempotency.js';
 import { ANA, form, JORGE, startTestServer, type TestServer } from '../test/server.js';
 
 let server: TestServer;
@@ -268,10 +269,8 @@ describe('a submission repeated with its idempotency key', () => {
     const client = anaClients[12].id;
     await fillCart(client, [[4, 3]]);
     const before = await ordersOf(client);
-    expect((await submit(client, { idempotency_key: KEY })).body).toEqual({
-      status: 'error',
-      message: 'Este pedido ya se registró para otro cliente',
-    });
+    const reused = await submit(client, { idempotency_key: KEY });
+    expect([reused.statusCode, reused.body]).toEqual([422, { status: 'error', message: KEY_OF_ANOTHER_REQUEST }]);
     expect(await ordersOf(client)).toBe(before);
     const [cart] = await server.db.select().from(carts).where(eq(carts.clientId, client));
     expect(await server.db.select().from(cartRows).where(eq(cartRows.cartId, cart.id))).toHaveLength(1);
@@ -305,9 +304,10 @@ describe('a submission repeated with its idempotency key', () => {
     const key = 'two-clients-key-01';
     const results = await Promise.all([submit(a, { idempotency_key: key }), submit(b, { idempotency_key: key })]);
     expect(results.map((r) => r.body.status).sort()).toEqual(['error', 'success']);
-    expect(results.find((r) => r.body.status === 'error')!.body.message).toBe(
-      'Este pedido ya se registró para otro cliente',
-    );
+    expect(results.find((r) => r.body.status === 'error')).toMatchObject({
+      statusCode: 422,
+      body: { message: KEY_OF_ANOTHER_REQUEST },
+    });
     expect((await ordersOf(a)) + (await ordersOf(b))).toBe(before + 1);
   });
 

@@ -2,6 +2,7 @@ import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { orgOf, sellerOf } from '../plugins/context.js';
+import { dbOf, idempotencyKeyOf } from '../plugins/idempotency.js';
 import { Flag, Id, IdParams, Items, NOTES_LIMIT, NotesText, Page, tags, Text, FORM_TYPES } from '../schemas/common.js';
 import { OrderCreatedReply, replies, ZoneOrdersReply } from '../schemas/replies.js';
 import { createOrderFromCart, orderRecord, zoneOrders } from '../services/orders.js';
@@ -67,6 +68,7 @@ export default async function orderRoutes(fastify: FastifyInstance) {
         response: replies(OrderCreatedReply),
         consumes: FORM_TYPES,
       },
+      config: { idempotent: true },
     },
     async (request) => {
       const seller = sellerOf(request);
@@ -79,7 +81,7 @@ export default async function orderRoutes(fastify: FastifyInstance) {
         throw refuse('El pedido debe ser para un solo cliente');
       if (body.currency_id && body.currency_id !== org.currencyId) throw refuse('La moneda del pedido no es válida');
       const { order, client } = await createOrderFromCart(
-        app.db,
+        dbOf(request),
         seller,
         body.user_id,
         {
@@ -90,7 +92,7 @@ export default async function orderRoutes(fastify: FastifyInstance) {
           paymentService: body.payment_service,
         },
         app.clock(),
-        body.idempotency_key,
+        idempotencyKeyOf(request) ?? undefined,
       );
       return {
         status: 'success' as const,

@@ -2,6 +2,7 @@ import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { orgOf, sellerOf } from '../plugins/context.js';
+import { dbOf } from '../plugins/idempotency.js';
 import { clientAddress, LIMITS, loginKey } from '../plugins/rate-limit.js';
 import { Items, Page, tags, Text, FORM_TYPES } from '../schemas/common.js';
 import { LoginReply, MessageReply, ProfileReply, replies, ZonesReply } from '../schemas/replies.js';
@@ -109,10 +110,16 @@ export default async function sellerRoutes(fastify: FastifyInstance) {
         response: replies(MessageReply),
         consumes: FORM_TYPES,
       },
+      config: { idempotent: true },
     },
     async (request) => {
       const { token, uuid = '', onesignal_user_id: pushUserId } = request.body;
-      await registerDevice(app.db, sellerOf(request).id, { token, uuid, pushUserId: pushUserId ?? null }, app.clock());
+      await registerDevice(
+        dbOf(request),
+        sellerOf(request).id,
+        { token, uuid, pushUserId: pushUserId ?? null },
+        app.clock(),
+      );
       return { status: 'success' as const, message: 'Dispositivo registrado' };
     },
   );

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { parseDateTime, wallClock } from '../domain/dates.js';
 import { moneyText } from '../domain/money.js';
 import { sellerOf } from '../plugins/context.js';
+import { dbOf } from '../plugins/idempotency.js';
 import { DateTimeText, Id, RequiredClientQuery, tags } from '../schemas/common.js';
 import { BudgetGridReply, BudgetSavedReply, MonthSalesReply, replies } from '../schemas/replies.js';
 import { budgetGrid, monthSales, saveBudgets, type Month } from '../services/budget.js';
@@ -80,6 +81,7 @@ export default async function sellsBudgetRoutes(fastify: FastifyInstance) {
         body: SaveBody,
         response: replies(BudgetSavedReply),
       },
+      config: { idempotent: true },
     },
     async (request) => {
       const month = monthOf(request.body.month, app.clock(), sellerOf(request).timeZone);
@@ -87,7 +89,7 @@ export default async function sellsBudgetRoutes(fastify: FastifyInstance) {
         throw refuse(`Los presupuestos no pueden ser negativos ni pasar de ${moneyText(BUDGET_LIMIT)}`);
       }
       const entries = new Map(request.body.budget.map((e) => [e.customer, e.budget]));
-      const saved = await saveBudgets(app.db, sellerOf(request), month, entries, app.clock());
+      const saved = await saveBudgets(dbOf(request), sellerOf(request), month, entries, app.clock());
       return { status: 'success' as const, message: 'Presupuesto actualizado', data: { saved } };
     },
   );

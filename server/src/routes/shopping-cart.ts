@@ -1,7 +1,8 @@
 import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sellerOf, type SellerContext } from '../plugins/context.js';
+import { dbOf } from '../plugins/idempotency.js';
 import { Flag, Id, IdParams, isOn, RequiredClientQuery, tags, FORM_TYPES } from '../schemas/common.js';
 import { CartReply, replies } from '../schemas/replies.js';
 import { requireClient, type ClientRow } from '../services/access.js';
@@ -31,10 +32,16 @@ const response = replies(CartReply);
 
 export default async function shoppingCartRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  const reply = async (seller: SellerContext, client: ClientRow, message?: string, contents?: CartContents) => ({
+  const reply = async (
+    request: FastifyRequest,
+    seller: SellerContext,
+    client: ClientRow,
+    message?: string,
+    contents?: CartContents,
+  ) => ({
     status: 'success' as const,
     ...(message && { message }),
-    cart: await cartReply(app.db, seller, client, app.clock(), contents),
+    cart: await cartReply(dbOf(request), seller, client, app.clock(), contents),
   });
 
   app.get(
@@ -49,7 +56,7 @@ export default async function shoppingCartRoutes(fastify: FastifyInstance) {
     },
     async (request) => {
       const seller = sellerOf(request);
-      return reply(seller, await requireClient(app.db, seller, request.query.app_user_id));
+      return reply(request, seller, await requireClient(app.db, seller, request.query.app_user_id));
     },
   );
 
@@ -64,19 +71,20 @@ export default async function shoppingCartRoutes(fastify: FastifyInstance) {
         response,
         consumes: FORM_TYPES,
       },
+      config: { idempotent: true },
     },
     async (request) => {
       const seller = sellerOf(request);
       const { qty, discount_percentage: discountPct, app_user_id: clientId } = request.body;
       const { client, contents } = await addToCart(
-        app.db,
+        dbOf(request),
         seller,
         clientId,
         request.params.id,
         { qty, discountPct },
         app.clock(),
       );
-      return reply(seller, client, 'Producto agregado al carrito', contents);
+      return reply(request, seller, client, 'Producto agregado al carrito', contents);
     },
   );
 
@@ -91,19 +99,20 @@ export default async function shoppingCartRoutes(fastify: FastifyInstance) {
         response,
         consumes: FORM_TYPES,
       },
+      config: { idempotent: true },
     },
     async (request) => {
       const seller = sellerOf(request);
       const { qty, discount_percentage: discountPct, app_user_id: clientId } = request.body;
       const { client, contents } = await editCartRow(
-        app.db,
+        dbOf(request),
         seller,
         request.params.id,
         clientId,
         { qty, discountPct },
         app.clock(),
       );
-      return reply(seller, client, 'Carrito actualizado', contents);
+      return reply(request, seller, client, 'Carrito actualizado', contents);
     },
   );
 
@@ -117,11 +126,12 @@ export default async function shoppingCartRoutes(fastify: FastifyInstance) {
         querystring: ClientOnlyQuery,
         response,
       },
+      config: { idempotent: true },
     },
     async (request) => {
       const seller = sellerOf(request);
-      const client = await removeCartRow(app.db, seller, request.params.id, request.query.app_user_id);
-      return reply(seller, client, 'Producto eliminado del carrito');
+      const client = await removeCartRow(dbOf(request), seller, request.params.id, request.query.app_user_id);
+      return reply(request, seller, client, 'Producto eliminado del carrito');
     },
   );
 
@@ -134,11 +144,12 @@ export default async function shoppingCartRoutes(fastify: FastifyInstance) {
         querystring: RequiredClientQuery,
         response,
       },
+      config: { idempotent: true },
     },
     async (request) => {
       const seller = sellerOf(request);
-      const client = await clearCart(app.db, seller, request.query.app_user_id, app.clock());
-      return reply(seller, client, 'Carrito vacío');
+      const client = await clearCart(dbOf(request), seller, request.query.app_user_id, app.clock());
+      return reply(request, seller, client, 'Carrito vacío');
     },
   );
 
@@ -152,12 +163,13 @@ export default async function shoppingCartRoutes(fastify: FastifyInstance) {
         response,
         consumes: FORM_TYPES,
       },
+      config: { idempotent: true },
     },
     async (request) => {
       const seller = sellerOf(request);
       const enabled = isOn(request.body.brand_discount_enabled);
-      const client = await setBrandDiscount(app.db, seller, request.body.app_user_id, enabled, app.clock());
-      return reply(seller, client, enabled ? 'Descuento por marca aplicado' : 'Descuento por marca retirado');
+      const client = await setBrandDiscount(dbOf(request), seller, request.body.app_user_id, enabled, app.clock());
+      return reply(request, seller, client, enabled ? 'Descuento por marca aplicado' : 'Descuento por marca retirado');
     },
   );
 }

@@ -5,3 +5,4 @@ export * from './catalog.js';
 export * from './sales.js';
 export * from './versions.js';
 export * from './limits.js';
+export * from './idempotency.js';
