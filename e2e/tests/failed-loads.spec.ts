@@ -76,7 +76,7 @@ interface FailingLoad {
   says: string;
 }
 
-const CONNECTION = 'Internet connection error';
+const CONNECTION = 'No hay conexión con el servidor. Revisa tu conexión e intenta de nuevo.';
 
 const LOADS: FailingLoad[] = [
   {

@@ -191,13 +191,13 @@ export class HttpClientProvider {
         payload = JSON.stringify(body);
       }
       response = await fetch(encodeAddress(url), { method, headers, body: payload, signal });
+      if (response.status === 401 && handleUnauthorized) return { kind: 'unauthorized' };
       // A body cut off on its way is a lost connection too.
       received = await response.blob();
     } catch {
       // No connection, a time-out, or a header the request cannot carry.
       return { kind: 'offline' };
     }
-    if (response.status === 401 && handleUnauthorized) return { kind: 'unauthorized' };
     if (response.status >= 200 && response.status <= 299) {
       try {
         return { kind: 'reply', value: await read(received) };

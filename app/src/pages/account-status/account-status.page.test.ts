@@ -167,7 +167,11 @@ describe('AccountStatusPage', () => {
 
   it.each([
     ['an error reply', { status: 'error', message: 'Cliente no encontrado' }, 'Cliente no encontrado'],
-    ['a transport failure', transportError(), 'Internet connection error'],
+    [
+      'a transport failure',
+      transportError(),
+      'No hay conexión con el servidor. Revisa tu conexión e intenta de nuevo.',
+    ],
     ['a 401', false, 'No se pudo consultar el estado de cuenta'],
   ] as const)('%s on the first load shows its message in the status block, no amounts', async (_case, reply, shown) => {
     await open();
