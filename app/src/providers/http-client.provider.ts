@@ -76,7 +76,10 @@ export class HttpClientProvider {
    * are those of `get`; a `read` that rejects (a body that is not JSON) ends as a server failure.
    */
   getBody<T>(url: string, read: (body: Blob) => Promise<T>, options?: RequestOptions): Promise<RequestResult<T>> {
-    return this.request<T>('GET', url, undefined, options, true, read);
+    return this.request<T>('GET', url, undefined, options, true, async (response) => {
+      const body = await response.blob();
+      return () => read(body);
+    });
   }
 
   post<T = ServerReply>(
@@ -179,7 +182,8 @@ export class HttpClientProvider {
     handleUnauthorized: boolean,
   ): Promise<Outcome<T>> {
     let response: Response;
-    let received: Blob;
+    let make: () => Promise<T> | T;
+    let text = '';
     try {
       // Inside the guard: a stored token that cannot stand in a header throws here.
       const headers = this.createAuthorizationHeader(new Headers({ Accept: 'application/json' }));
@@ -192,34 +196,41 @@ export class HttpClientProvider {
       }
       response = await fetch(encodeAddress(url), { method, headers, body: payload, signal });
       if (response.status === 401 && handleUnauthorized) return { kind: 'unauthorized' };
-      // A body cut off on its way is a lost connection too.
-      received = await response.blob();
+      // The whole body first: one cut off on its way is a lost connection too.
+      if (response.status >= 200 && response.status <= 299) make = await read(response);
+      else text = await response.text();
     } catch {
       // No connection, a time-out, or a header the request cannot carry.
       return { kind: 'offline' };
     }
     if (response.status >= 200 && response.status <= 299) {
       try {
-        return { kind: 'reply', value: await read(received) };
+        return { kind: 'reply', value: await make!() };
       } catch {
         return { kind: 'unreadable' };
       }
     }
     // Any other status: the server's refusal when it says why, in its envelope.
-    const refusal = await readRefusal(received);
+    const refusal = readRefusal(text);
     return refusal ? { kind: 'refused', value: refusal } : { kind: 'unreadable' };
   }
 }
 
-/** Turns the body of a 2xx reply into its value; rejects for a body it cannot read. */
-type BodyReader<T> = (body: Blob) => Promise<T>;
+/**
+ * Takes the whole body of a 2xx reply off the wire (a rejection: the connection failed), then gives
+ * what makes the request's value of it (a rejection or a throw: a body the app cannot read).
+ */
+type BodyReader<T> = (response: Response) => Promise<() => Promise<T> | T>;
 
-const readJson = async <T>(body: Blob): Promise<T> => JSON.parse(await body.text()) as T;
+const readJson = async <T>(response: Response): Promise<() => T> => {
+  const text = await response.text();
+  return () => JSON.parse(text) as T;
+};
 
 /** The "error" envelope with a message for the seller, or undefined for any other body. */
-async function readRefusal(body: Blob): Promise<ServerReply | undefined> {
+function readRefusal(text: string): ServerReply | undefined {
   try {
-    const reply: unknown = JSON.parse(await body.text());
+    const reply: unknown = JSON.parse(text);
     const { status, message } = (reply ?? {}) as Partial<ServerReply>;
     return status === 'error' && typeof message === 'string' && message.trim() !== ''
       ? (reply as ServerReply)
