@@ -184,6 +184,22 @@ describe('AccountStatusPage', () => {
     expect(text('.account__empty')).toEqual([]);
   });
 
+  it('"Reintentar" after a failed first load shows the spinner, then the amounts', async () => {
+    await open();
+    balances.answer(transportError());
+    sales.answer({ status: 'success', data: null });
+    await settle();
+    (element().querySelector('status-block ion-button') as HTMLElement).click();
+    await settle();
+    expect(element().querySelector('status-block ion-spinner')).not.toBeNull();
+
+    balances.answer({ status: 'success', data: ACCOUNT });
+    sales.answer({ status: 'success', data: SALES });
+    await settle();
+    expect(element().querySelector('status-block')).toBeNull();
+    expect(bars()[3]).toBe('Limite de credito $50,000.00');
+  });
+
   it('a failed refresh keeps the amounts of the last load and says why with a toast', async () => {
     await openLoaded();
     const refresher = { complete: vi.fn() };
