@@ -242,7 +242,11 @@ describe('ProductItemComponent', () => {
     });
 
     it('a failure record given as the product shows nothing', async () => {
-      const { host } = await mount({ status: 'error', popRoot: false, message: 'No hay conexión con el servidor. Revisa tu conexión e intenta de nuevo.' });
+      const { host } = await mount({
+        status: 'error',
+        popRoot: false,
+        message: 'No hay conexión con el servidor. Revisa tu conexión e intenta de nuevo.',
+      });
       expect(host.querySelector('.product-item')).toBeNull();
     });
 
@@ -363,7 +367,11 @@ describe('ProductItemComponent', () => {
   describe('refusals', () => {
     it.each([
       ['the server message', { body: refusal }, [refusal.message]],
-      ['"No hay conexión con el servidor. Revisa tu conexión e intenta de nuevo." on a transport failure', { networkError: true }, ['No hay conexión con el servidor. Revisa tu conexión e intenta de nuevo.']],
+      [
+        '"No hay conexión con el servidor. Revisa tu conexión e intenta de nuevo." on a transport failure',
+        { networkError: true },
+        ['No hay conexión con el servidor. Revisa tu conexión e intenta de nuevo.'],
+      ],
       ['nothing for an expired session', { status: 401 }, []],
     ])('a refused add tells %s and the row shows the cart quantity again', async (_case, answer, toasts) => {
       server.on(`${CART_PATH}/add/${PRODUCT_ID}`, answer);
