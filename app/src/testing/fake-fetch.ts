@@ -42,7 +42,9 @@ export class FakeFetch {
     this.seen.push(request);
     const path = new URL(url, 'http://app.test').pathname;
     const route = this.routes.get(path);
-    const answer = route ? route(request) : { status: 404, body: { status: 'error', message: 'Not found' } };
+    const answer = route
+      ? route(request)
+      : { status: 404, body: { status: 'error', message: 'Recurso no encontrado' } };
     if (answer.networkError) throw new TypeError('Failed to fetch');
     return new Response(JSON.stringify(answer.body ?? {}), {
       status: answer.status ?? 200,
