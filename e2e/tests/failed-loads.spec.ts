@@ -76,7 +76,7 @@ interface FailingLoad {
   says: string;
 }
 
-const CONNECTION = 'Internet connection error';
+const CONNECTION = 'No hay conexión con el servidor. Revisa tu conexión e intenta de nuevo.';
 
 const LOADS: FailingLoad[] = [
   {
@@ -85,7 +85,7 @@ const LOADS: FailingLoad[] = [
     fault: 'answers 500',
     open: (page) => page.goto('/'),
     host: 'page-home',
-    says: '¡No hay información!',
+    says: 'Error interno',
   },
   {
     screen: 'the agenda',
@@ -114,7 +114,7 @@ const LOADS: FailingLoad[] = [
       await page.locator('page-home ion-item').filter({ hasText: 'Norte' }).click();
     },
     host: 'page-zone-balances',
-    says: '¡No hay información!',
+    says: CONNECTION,
   },
   {
     screen: 'the sales budget',
@@ -130,7 +130,7 @@ const LOADS: FailingLoad[] = [
     fault: 'answers 500',
     open: (page) => appointment(page, () => true).then(() => page.getByRole('button', { name: 'Consultar' }).click()),
     host: 'page-account-status',
-    says: CONNECTION,
+    says: 'Error interno',
   },
   {
     screen: 'the contacts',
@@ -138,7 +138,7 @@ const LOADS: FailingLoad[] = [
     fault: 'is cut off',
     open: (page) => appointment(page, () => true).then(() => page.getByRole('button', { name: 'Llamar' }).click()),
     host: 'page-contacts',
-    says: '¡No hay información!',
+    says: CONNECTION,
   },
   {
     screen: 'the order start (backorder)',

@@ -7,7 +7,7 @@ import { startServer, type RunningServer } from '../support/server';
 
 const CENTRO = 1;
 const CREATE = '/api/v1/orders/create';
-const CONNECTION_ERROR = 'Internet connection error';
+const CONNECTION_ERROR = 'No hay conexión con el servidor. Revisa tu conexión e intenta de nuevo.';
 /** How long the order buttons stay locked after a tap. */
 const ORDER_LOCK_MS = 20_000;
 

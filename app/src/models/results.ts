@@ -12,11 +12,20 @@ export interface StopResult {
   message: 'Request not allowed';
 }
 
-/** Completed locally for every transport failure. */
+/** What the seller reads when no reply came: no connection, or none within the time allowed. */
+export const CONNECTION_ERROR_MESSAGE = 'No hay conexión con el servidor. Revisa tu conexión e intenta de nuevo.';
+/** What the seller reads when a reply came that says nothing readable (a proxy's error page, a cut body). */
+export const SERVER_FAILURE_MESSAGE = 'El servidor no pudo atender la solicitud. Intenta de nuevo en un momento.';
+
+/**
+ * Completed locally when the request ended without a reply the app can read: no connection, a
+ * time-out (`CONNECTION_ERROR_MESSAGE`), or a reply without a usable body (`SERVER_FAILURE_MESSAGE`).
+ * A reply in the "error" envelope, whatever its HTTP status, is handed on as it came instead.
+ */
 export interface TransportErrorResult {
   status: 'error';
   popRoot: false;
-  message: 'Internet connection error';
+  message: typeof CONNECTION_ERROR_MESSAGE | typeof SERVER_FAILURE_MESSAGE;
 }
 
 /** After a 401: not a record, and it has no status. */
@@ -31,10 +40,17 @@ export type RequestResult<T = ServerReply> = T | StopResult | TransportErrorResu
 export const STOP_RESULT: StopResult = Object.freeze({ status: 'stop', message: 'Request not allowed' }) as StopResult;
 
 export function transportError(): TransportErrorResult {
-  return { status: 'error', popRoot: false, message: 'Internet connection error' };
+  return { status: 'error', popRoot: false, message: CONNECTION_ERROR_MESSAGE };
 }
 
-/** Whether the request ended without any reply from the server (no connection, a time-out, a non-2xx). */
+export function serverFailure(): TransportErrorResult {
+  return { status: 'error', popRoot: false, message: SERVER_FAILURE_MESSAGE };
+}
+
+/**
+ * Whether the request ended without a reply the app can read (no connection, a time-out, a reply
+ * without the envelope): the server may still have done what was asked.
+ */
 export function isTransportError(result: unknown): result is TransportErrorResult {
   return statusOf(result) === 'error' && (result as Partial<TransportErrorResult>).popRoot === false;
 }

@@ -199,12 +199,12 @@ describe('CartProvider', () => {
       expect(shoppingCart.searchItem(12)?.qty).toBe(2);
     });
 
-    it('a transport failure completes with "Internet connection error" and keeps the model', async () => {
+    it('a transport failure completes with "No hay conexión con el servidor. Revisa tu conexión e intenta de nuevo." and keeps the model', async () => {
       shoppingCart.setCart({ subtotal: 5 }, []);
       server.on('/api/v1/shopping-cart/add/12', { networkError: true });
       await expect(cartWS.addProduct(12, 1)).resolves.toMatchObject({
         status: 'error',
-        message: 'Internet connection error',
+        message: 'No hay conexión con el servidor. Revisa tu conexión e intenta de nuevo.',
       });
       expect(shoppingCart.cart()?.subtotal).toBe(5);
     });

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import fc from 'fast-check';
 import { SettingsProvider } from './settings.provider';
-import { statusOf, STOP_RESULT, transportError } from '../models/results';
+import { serverFailure, statusOf, STOP_RESULT, transportError } from '../models/results';
 import { HttpClientProvider, REQUEST_TIMEOUT_MS } from './http-client.provider';
 import { UserData } from './user-data';
 import { MultipartForm } from './utils';
@@ -51,6 +51,10 @@ const failure = fc.oneof(
 const html = fc.string().map((text) => `<!DOCTYPE html><html><body><h1>502 Bad Gateway</h1>${text}</body></html>`);
 const body: fc.Arbitrary<Body> = fc.oneof(
   fc.jsonValue().map((value) => ({ kind: 'json' as const, value })),
+  // The server's refusal, of any status; an empty message says nothing.
+  fc
+    .record({ status: fc.constant('error'), message: fc.oneof(fc.string(), fc.constant('')) })
+    .map((value) => ({ kind: 'json' as const, value })),
   // A reply cut short anywhere.
   fc.tuple(fc.jsonValue(), fc.nat()).map(([value, cut]) => {
     const text = JSON.stringify(value);
@@ -159,13 +163,20 @@ function expectedResults(s: Scenario): unknown[] {
   const net = s.network;
   if (net.kind !== 'reply' || net.headersAfterMs >= TIMEOUT_MS) return [transportError()];
   if (net.status === 401 && (s.method === 'get' || s.handleUnauthorized)) return [false];
-  if (net.status < 200 || net.status > 299) return [transportError()];
-  if (NULL_BODY.has(net.status) || net.bodyBreaks) return [transportError()];
-  const parsed = parsedBody(net.body);
-  if (!parsed.ok) return [transportError()];
-  const doneAt = net.headersAfterMs + net.bodyAfterMs;
+  const nullBody = NULL_BODY.has(net.status);
+  if (!nullBody && net.bodyBreaks) return [transportError()];
+  const doneAt = net.headersAfterMs + (nullBody ? 0 : net.bodyAfterMs);
   if (doneAt >= TIMEOUT_MS) return [transportError()];
-  return doneAt >= TIMEOUT_MS - DEADLINE_MARGIN_MS ? [parsed.value, transportError()] : [parsed.value];
+  const parsed = nullBody ? { ok: false as const } : parsedBody(net.body);
+  const success = net.status >= 200 && net.status <= 299;
+  // A 2xx body as it came; any other status only in the "error" envelope with a message.
+  const owed = !parsed.ok ? serverFailure() : success || isRefusal(parsed.value) ? parsed.value : serverFailure();
+  return doneAt >= TIMEOUT_MS - DEADLINE_MARGIN_MS ? [owed, transportError()] : [owed];
+}
+
+function isRefusal(value: unknown): boolean {
+  const reply = (value ?? {}) as { status?: unknown; message?: unknown };
+  return reply.status === 'error' && typeof reply.message === 'string' && reply.message.trim() !== '';
 }
 
 describe('HttpClientProvider under any network behaviour', () => {

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { createServer, IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { STOP_RESULT, transportError } from '../models/results';
+import { serverFailure, STOP_RESULT, transportError } from '../models/results';
 import { HttpClientProvider, REQUEST_TIMEOUT_MS, RuleReport } from './http-client.provider';
 import { SettingsProvider } from './settings.provider';
 import { UserData } from './user-data';
@@ -67,23 +67,61 @@ describe('HttpClientProvider', () => {
 
   describe('outcomes', () => {
     const reply = { status: 'success', data: [1, 2] };
+    const refusal = { status: 'error', message: 'El descuento debe estar entre 0 y 100.' };
+    const html =
+      (status: number): Handler =>
+      (_req, res) => {
+        res.writeHead(status, { 'Content-Type': 'text/html' });
+        res.end('<html><body>Bad Gateway</body></html>');
+      };
 
+    // Three kinds of failure: no reply (the connection text), a reply that says why (its own
+    // message, whatever the status), a reply that says nothing readable (the server-failure text).
     it.each<[string, Handler, 'get' | 'post' | 'check', unknown]>([
       ['200 with JSON: the parsed reply', json(200, reply), 'get', reply],
       ['200 with a bare list', json(200, [{ id: 1 }]), 'get', [{ id: 1 }]],
       ['200 with JSON null', json(200, null), 'get', null],
-      ['200 whose body is not JSON', (_q, r) => r.end('<html>oops</html>'), 'get', transportError()],
+      ['200 with a refusal in the envelope', json(200, refusal), 'post', refusal],
+      ['400 with a refusal in the envelope: its message', json(400, refusal), 'post', refusal],
       [
-        '500 with a JSON error: not the server message',
+        '500 with the envelope: its message',
         json(500, { status: 'error', message: 'Falló' }),
-        'post',
+        'get',
+        {
+          status: 'error',
+          message: 'Falló',
+        },
+      ],
+      [
+        '404 with the envelope',
+        json(404, { status: 'error', message: 'Recurso no encontrado' }),
+        'get',
+        {
+          status: 'error',
+          message: 'Recurso no encontrado',
+        },
+      ],
+      ['200 whose body is not JSON: a server failure', (_q, r) => r.end('<html>oops</html>'), 'get', serverFailure()],
+      ['502 with an HTML page: a server failure', html(502), 'get', serverFailure()],
+      ['500 with an empty body: a server failure', (_q, r) => r.writeHead(500).end(), 'post', serverFailure()],
+      ['404 with an envelope without a message', json(404, { status: 'error' }), 'get', serverFailure()],
+      ['400 with an empty message', json(400, { status: 'error', message: ' ' }), 'post', serverFailure()],
+      ['503 whose JSON is no envelope', json(503, { status: 'success' }), 'get', serverFailure()],
+      ['401 on a get: the unauthorized result', json(401, refusal), 'get', false],
+      ['401 on a post', json(401, {}), 'post', false],
+      ['401 on the login check, with the envelope', json(401, refusal), 'check', refusal],
+      ['401 on the login check, without a body', (_q, r) => r.writeHead(401).end(), 'check', serverFailure()],
+      ['a time-out: the connection text', () => undefined, 'get', transportError()],
+      [
+        'a body cut off on its way: the connection text',
+        (_q, r) => {
+          r.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '100' });
+          r.write('{"status":"succ');
+          setTimeout(() => r.destroy(), 20);
+        },
+        'get',
         transportError(),
       ],
-      ['404', json(404, { status: 'error' }), 'get', transportError()],
-      ['401 on a get: the unauthorized result', json(401, {}), 'get', false],
-      ['401 on a post', json(401, {}), 'post', false],
-      ['401 on the login check', json(401, {}), 'check', transportError()],
-      ['a time-out', () => undefined, 'get', transportError()],
     ])('%s', async (_case, handler, call, expected) => {
       server.handler = handler;
       const url = `${server.base}/api/v1/x`;
@@ -94,12 +132,32 @@ describe('HttpClientProvider', () => {
       expect(result).toEqual(expected);
     });
 
-    it('a refused connection ends in the transport-error result', async () => {
+    it('a refused connection ends in the connection text', async () => {
       const closed = new FakeServer();
       await closed.start();
       const address = closed.base;
       await closed.stop();
-      expect(await http.get(`${address}/api/v1/x`)).toEqual(transportError());
+      expect(await http.get(`${address}/api/v1/x`)).toEqual({
+        status: 'error',
+        popRoot: false,
+        message: 'No hay conexión con el servidor. Revisa tu conexión e intenta de nuevo.',
+      });
+    });
+
+    it('a refusal of any status does not fire the rules report nor clear the session', async () => {
+      userData.token = 'seller-token';
+      userData.loginType = 'visitor';
+      const reports: RuleReport[] = [];
+      http.dismissAlert.subscribe((report) => reports.push(report));
+      server.handler = json(400, refusal);
+      const result = await http.post(`${server.base}/api/v1/orders/create`, new MultipartForm(), {
+        showAlert: true,
+        rules: ['RegisterComplete'],
+        action: 'pop',
+      });
+      expect(result).toEqual(refusal);
+      expect(reports).toEqual([]);
+      expect(userData.token).toBe('seller-token');
     });
   });
 
@@ -114,7 +172,13 @@ describe('HttpClientProvider', () => {
     it.each<[string, Handler, unknown, number]>([
       ['200: what the reader made of the body as it came', json(200, { a: 'ñ' }), 'read: {"a":"ñ"}', 1],
       ['401: the unauthorized result, nothing read', json(401, {}), false, 0],
-      ['500: the transport-error result, nothing read', json(500, { status: 'error' }), transportError(), 0],
+      ['500 without a message: a server failure, nothing read', json(500, { status: 'error' }), serverFailure(), 0],
+      [
+        '500 with the envelope: the refusal, nothing read',
+        json(500, { status: 'error', message: 'Falló' }),
+        { status: 'error', message: 'Falló' },
+        0,
+      ],
       ['a time-out', () => undefined, transportError(), 0],
     ])('%s', async (_case, handler, expected, readCount) => {
       server.handler = handler;
@@ -122,13 +186,13 @@ describe('HttpClientProvider', () => {
       expect(reads).toBe(readCount);
     });
 
-    it('a reader that fails (a body that is not JSON) ends in the transport-error result', async () => {
+    it('a reader that fails (a body that is not JSON) ends in a server failure', async () => {
       server.handler = (_q, r) => r.end('<html>oops</html>');
       const result = await http.getBody(`${server.base}/api/v1/x`, (body) => body.text().then(JSON.parse));
-      expect(result).toEqual(transportError());
+      expect(result).toEqual(serverFailure());
     });
 
-    it('a reader still at work when the time is up: the transport-error result', async () => {
+    it('a reader still at work when the time is up: the connection text', async () => {
       server.handler = json(200, {});
       const result = await http.getBody(`${server.base}/api/v1/x`, () => new Promise<never>(() => undefined));
       expect(result).toEqual(transportError());

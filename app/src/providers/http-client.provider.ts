@@ -1,5 +1,5 @@
 import { inject, Injectable, InjectionToken } from '@angular/core';
-import { RequestResult, ServerReply, STOP_RESULT, transportError } from '../models/results';
+import { RequestResult, serverFailure, ServerReply, STOP_RESULT, transportError } from '../models/results';
 import { SettingsProvider } from './settings.provider';
 import { UserData } from './user-data';
 import { MultipartForm } from './utils';
@@ -72,11 +72,14 @@ export class HttpClientProvider {
 
   /**
    * A GET whose 2xx body is handed to `read` as it came, for a long reply that is better parsed
-   * off the screen's thread. Headers, time-out and the 401 handling are those of `get`; a `read`
-   * that rejects (a body that is not JSON) ends as a connection error.
+   * off the screen's thread. Headers, time-out, the 401 handling and the replies of other statuses
+   * are those of `get`; a `read` that rejects (a body that is not JSON) ends as a server failure.
    */
   getBody<T>(url: string, read: (body: Blob) => Promise<T>, options?: RequestOptions): Promise<RequestResult<T>> {
-    return this.request<T>('GET', url, undefined, options, true, async (response) => read(await response.blob()));
+    return this.request<T>('GET', url, undefined, options, true, async (response) => {
+      const body = await response.blob();
+      return () => read(body);
+    });
   }
 
   post<T = ServerReply>(
@@ -142,10 +145,13 @@ export class HttpClientProvider {
     const timedOut = new Promise<Outcome<T>>((resolve) => {
       timer = setTimeout(() => {
         controller.abort();
-        resolve({ kind: 'failed' });
+        resolve({ kind: 'offline' });
       }, this.timeoutMs);
     });
-    const outcome = await Promise.race([this.exchange<T>(method, url, body, controller.signal, read), timedOut]);
+    const outcome = await Promise.race([
+      this.exchange<T>(method, url, body, controller.signal, read, handleUnauthorized),
+      timedOut,
+    ]);
     clearTimeout(timer);
 
     // Side effects only for the outcome that ends the request, never for a late one.
@@ -153,13 +159,16 @@ export class HttpClientProvider {
       case 'reply':
         if (failedRule) this.dismissAlert.emit(failedRule);
         return outcome.value;
+      case 'refused':
+        return outcome.value as RequestResult<T>;
       case 'unauthorized':
-        if (!handleUnauthorized) return transportError();
         this.userData.token = null;
         this.dismiss.emit(true);
         return false;
-      case 'failed':
+      case 'offline':
         return transportError();
+      case 'unreadable':
+        return serverFailure();
     }
   }
 
@@ -170,7 +179,11 @@ export class HttpClientProvider {
     body: MultipartForm | JsonBody | undefined,
     signal: AbortSignal,
     read: BodyReader<T>,
+    handleUnauthorized: boolean,
   ): Promise<Outcome<T>> {
+    let response: Response;
+    let make: () => Promise<T> | T;
+    let text = '';
     try {
       // Inside the guard: a stored token that cannot stand in a header throws here.
       const headers = this.createAuthorizationHeader(new Headers({ Accept: 'application/json' }));
@@ -181,22 +194,56 @@ export class HttpClientProvider {
         headers.set('Content-Type', 'application/json');
         payload = JSON.stringify(body);
       }
-      const response = await fetch(encodeAddress(url), { method, headers, body: payload, signal });
-      if (response.status >= 200 && response.status <= 299) {
-        return { kind: 'reply', value: await read(response) };
-      }
-      return response.status === 401 ? { kind: 'unauthorized' } : { kind: 'failed' };
+      response = await fetch(encodeAddress(url), { method, headers, body: payload, signal });
+      if (response.status === 401 && handleUnauthorized) return { kind: 'unauthorized' };
+      // The whole body first: one cut off on its way is a lost connection too.
+      if (response.status >= 200 && response.status <= 299) make = await read(response);
+      else text = await response.text();
     } catch {
-      // No connection, a time-out, or a body that is not JSON.
-      return { kind: 'failed' };
+      // No connection, a time-out, or a header the request cannot carry.
+      return { kind: 'offline' };
     }
+    if (response.status >= 200 && response.status <= 299) {
+      try {
+        return { kind: 'reply', value: await make!() };
+      } catch {
+        return { kind: 'unreadable' };
+      }
+    }
+    // Any other status: the server's refusal when it says why, in its envelope.
+    const refusal = readRefusal(text);
+    return refusal ? { kind: 'refused', value: refusal } : { kind: 'unreadable' };
   }
 }
 
-/** Turns a 2xx reply into its value; rejects for a body it cannot read. */
-type BodyReader<T> = (response: Response) => Promise<T>;
+/**
+ * Takes the whole body of a 2xx reply off the wire (a rejection: the connection failed), then gives
+ * what makes the request's value of it (a rejection or a throw: a body the app cannot read).
+ */
+type BodyReader<T> = (response: Response) => Promise<() => Promise<T> | T>;
 
-const readJson = async <T>(response: Response): Promise<T> => JSON.parse(await response.text()) as T;
+const readJson = async <T>(response: Response): Promise<() => T> => {
+  const text = await response.text();
+  return () => JSON.parse(text) as T;
+};
+
+/** The "error" envelope with a message for the seller, or undefined for any other body. */
+function readRefusal(text: string): ServerReply | undefined {
+  try {
+    const reply: unknown = JSON.parse(text);
+    const { status, message } = (reply ?? {}) as Partial<ServerReply>;
+    return status === 'error' && typeof message === 'string' && message.trim() !== ''
+      ? (reply as ServerReply)
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
 
 /** How an exchange with the server ended, before it becomes a result. */
-type Outcome<T> = { kind: 'reply'; value: T } | { kind: 'unauthorized' } | { kind: 'failed' };
+type Outcome<T> =
+  | { kind: 'reply'; value: T }
+  | { kind: 'refused'; value: ServerReply }
+  | { kind: 'unauthorized' }
+  | { kind: 'offline' }
+  | { kind: 'unreadable' };

@@ -3,7 +3,7 @@ import type { CartRecord } from '../models/cart';
 import { OrderForm, orderFormFromCart } from '../models/order';
 import { FakeAnswer, FakeFetch } from '../testing/fake-fetch';
 import { serverOrder } from '../testing/server-replies';
-import { transportError } from '../models/results';
+import { serverFailure, transportError, type TransportErrorResult } from '../models/results';
 import { BackorderProvider } from './backorder.provider';
 import { NO_CLIENT_MESSAGE } from './cart.provider';
 import { HttpClientProvider } from './http-client.provider';
@@ -206,15 +206,15 @@ describe('OrderProvider and BackorderProvider', () => {
       expect(second.form?.at(-1)?.[1]).not.toBe(first.form?.at(-1)?.[1]);
     });
 
-    it.each<[string, FakeAnswer]>([
-      ['no connection', { networkError: true }],
-      ['a server failure', { status: 502, body: 'Bad Gateway' }],
-    ])('after %s the retry of the same cart sends the same key, and once answered a new one', async (_, lost) => {
+    it.each<[string, FakeAnswer, TransportErrorResult]>([
+      ['no connection', { networkError: true }, transportError()],
+      ['a server failure', { status: 502, body: 'Bad Gateway' }, serverFailure()],
+    ])('after %s the retry of the same cart sends the same key, and once answered a new one', async (_, lost, told) => {
       answerInTurn(lost, lost, SUCCESS, SUCCESS);
       const orders = TestBed.inject(OrderProvider);
       const form = orderFormFromCart(CART, false);
 
-      expect(await orders.createOrder('31', LINES, form)).toEqual(transportError());
+      expect(await orders.createOrder('31', LINES, form)).toEqual(told);
       await orders.createOrder('31', LINES, { ...form });
       await expect(orders.createOrder('31', LINES, form)).resolves.toMatchObject({ status: 'success' });
       await orders.createOrder('31', LINES, form);

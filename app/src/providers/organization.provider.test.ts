@@ -79,7 +79,9 @@ describe('OrganizationProvider', () => {
     it('a failed request keeps the defaults and completes with the failure', async () => {
       server.on(SETTINGS, { networkError: true });
 
-      await expect(organization.getSettings()).resolves.toMatchObject({ message: 'Internet connection error' });
+      await expect(organization.getSettings()).resolves.toMatchObject({
+        message: 'No hay conexión con el servidor. Revisa tu conexión e intenta de nuevo.',
+      });
       expect(settings.get('tqImagenLogin')).toBe(defaultLogin);
     });
   });

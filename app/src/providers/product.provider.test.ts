@@ -109,7 +109,14 @@ describe('product records', () => {
   it.each([
     [{ id: 1 }, true],
     [{ id: '1', status: 'active' }, true],
-    [{ status: 'error', popRoot: false, message: 'Internet connection error' }, false],
+    [
+      {
+        status: 'error',
+        popRoot: false,
+        message: 'No hay conexión con el servidor. Revisa tu conexión e intenta de nuevo.',
+      },
+      false,
+    ],
     [{ id: 1, status: 'error', message: 'x' }, false],
     [null, false],
     [false, false],
@@ -120,7 +127,12 @@ describe('product records', () => {
 
   it('a product list is a bare list; a failure record is not one', () => {
     expect(productListOf([{ id: 1 }, { id: 2 }])).toHaveLength(2);
-    expect(productListOf({ status: 'error', message: 'Internet connection error' })).toBeUndefined();
+    expect(
+      productListOf({
+        status: 'error',
+        message: 'No hay conexión con el servidor. Revisa tu conexión e intenta de nuevo.',
+      }),
+    ).toBeUndefined();
     expect(productListOf(false)).toBeUndefined();
   });
 

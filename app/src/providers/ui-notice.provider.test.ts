@@ -79,9 +79,18 @@ describe('UiNoticeProvider', () => {
     [false, '', { duration: TOAST_DURATION_MS, buttons: [] }],
     [true, 'Cerrar', { duration: 0, buttons: [{ text: 'Cerrar', role: 'cancel' }] }],
   ])('a toast (persistent %s) at the bottom', async (persistent, label, expected) => {
-    await notices.toastAlert('Internet connection error', undefined, persistent, label);
+    await notices.toastAlert(
+      'No hay conexión con el servidor. Revisa tu conexión e intenta de nuevo.',
+      undefined,
+      persistent,
+      label,
+    );
     expect(toasts.create).toHaveBeenCalledWith(
-      expect.objectContaining({ message: 'Internet connection error', position: 'bottom', ...expected }),
+      expect.objectContaining({
+        message: 'No hay conexión con el servidor. Revisa tu conexión e intenta de nuevo.',
+        position: 'bottom',
+        ...expected,
+      }),
     );
   });
 });

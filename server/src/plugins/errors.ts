@@ -5,6 +5,7 @@ import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import fp from 'fastify-plugin';
 import type { ErrorReply } from '../schemas/replies.js';
 import { Refusal } from '../services/refusal.js';
+import { validationMessage } from './validation-messages.js';
 
 export type ErrorEnvelope = Static<typeof ErrorReply>;
 
@@ -21,25 +22,6 @@ const CLIENT_ERRORS: Record<number, string> = {
   408: 'La solicitud tardó demasiado',
   431: 'Los encabezados de la solicitud son demasiado grandes',
 };
-
-const FIELD_LABEL: Record<string, string> = {
-  body: 'el formulario',
-  querystring: 'la consulta',
-  params: 'la dirección',
-};
-
-function validationMessage(error: FastifyError): string {
-  const first = error.validation?.[0];
-  if (!first) return CLIENT_ERRORS[400];
-  const params = first.params as Record<string, unknown>;
-  const field =
-    typeof params.missingProperty === 'string'
-      ? params.missingProperty
-      : first.instancePath.replace(/^\//, '').replace(/\//g, '.');
-  if (first.keyword === 'required') return `Solicitud no válida: falta el campo ${field}`;
-  const where = FIELD_LABEL[error.validationContext ?? ''] ?? 'la solicitud';
-  return field ? `Solicitud no válida: el campo ${field} no es válido` : `Solicitud no válida: revise ${where}`;
-}
 
 /**
  * Failures the router meets before any route or hook runs (a broken percent-encoding, a path part
@@ -89,7 +71,8 @@ export default fp(
         return reply.code(200).send({ status: 'error', message: error.message } satisfies ErrorEnvelope);
       }
       if (error.validation) {
-        return reply.code(400).send({ status: 'error', message: validationMessage(error) } satisfies ErrorEnvelope);
+        const message = validationMessage(error.validation, error.validationContext, request.routeOptions.url);
+        return reply.code(400).send({ status: 'error', message } satisfies ErrorEnvelope);
       }
       const code = error.statusCode ?? 500;
       if (code === 429) {

@@ -296,7 +296,7 @@ describe('POST /api/v1/diary/save-tracing', () => {
   it('answers a request without a form with HTTP 400 and the envelope', async () => {
     const res = await server.call({ method: 'POST', url: '/api/v1/diary/save-tracing', headers: ana });
     expect(res.statusCode).toBe(400);
-    expect(res.body).toEqual({ status: 'error', message: 'Solicitud no válida: revise el formulario' });
+    expect(res.body).toEqual({ status: 'error', message: 'Los datos enviados no son válidos.' });
   });
 });
 

@@ -320,7 +320,9 @@ describe('a submission repeated with its idempotency key', () => {
     expect(res.statusCode).toBe(400);
     expect(res.body).toEqual({
       status: 'error',
-      message: 'Solicitud no válida: el campo idempotency_key no es válido',
+      message: expect.stringMatching(
+        /^La clave del envío (no tiene un formato válido|no puede pasar de 100 caracteres)\.$/,
+      ),
     });
   });
 });

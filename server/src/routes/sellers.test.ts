@@ -243,7 +243,7 @@ describe('POST /api/v1/sellers/set-device-token', () => {
       ...form({ uuid: 'device-2' }),
     });
     expect(res.statusCode).toBe(400);
-    expect(res.body).toEqual({ status: 'error', message: 'Solicitud no válida: falta el campo token' });
+    expect(res.body).toEqual({ status: 'error', message: 'Falta el identificador de notificaciones.' });
   });
 });
 

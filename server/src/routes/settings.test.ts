@@ -47,7 +47,10 @@ describe('POST /api/v1/app/settings/tq-token', () => {
   ])('refuses a malformed body (%s) with HTTP 400 and the envelope', async (_, payload) => {
     const res = await server.call({ method: 'POST', url: '/api/v1/app/settings/tq-token', payload });
     expect(res.statusCode).toBe(400);
-    expect(res.body).toEqual({ status: 'error', message: expect.stringMatching(/^Solicitud no válida/) });
+    expect(res.body).toEqual({
+      status: 'error',
+      message: expect.stringMatching(/^(Falta el RFC|El RFC debe ser un texto)\.$/),
+    });
   });
 });
 

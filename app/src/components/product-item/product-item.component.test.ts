@@ -243,7 +243,11 @@ describe('ProductItemComponent', () => {
     });
 
     it('a failure record given as the product shows nothing', async () => {
-      const { host } = await mount({ status: 'error', popRoot: false, message: 'Internet connection error' });
+      const { host } = await mount({
+        status: 'error',
+        popRoot: false,
+        message: 'No hay conexión con el servidor. Revisa tu conexión e intenta de nuevo.',
+      });
       expect(host.querySelector('.product-item')).toBeNull();
     });
 
@@ -364,7 +368,11 @@ describe('ProductItemComponent', () => {
   describe('refusals', () => {
     it.each([
       ['the server message', { body: refusal }, [refusal.message]],
-      ['"Internet connection error" on a transport failure', { networkError: true }, ['Internet connection error']],
+      [
+        '"No hay conexión con el servidor. Revisa tu conexión e intenta de nuevo." on a transport failure',
+        { networkError: true },
+        ['No hay conexión con el servidor. Revisa tu conexión e intenta de nuevo.'],
+      ],
       ['nothing for an expired session', { status: 401, body: { status: 'error', message: 'Sesión expirada' } }, []],
     ])('a refused add tells %s and the row shows the cart quantity again', async (_case, answer, toasts) => {
       server.on(`${CART_PATH}/add/${PRODUCT_ID}`, answer);
@@ -510,7 +518,7 @@ describe('ProductItemComponent', () => {
       const { row, events, quantity, stable } = await mount(product, { isResume: true });
       await row.confirmRemoval(product);
       await stable();
-      expect(notice.toasts).toEqual(['Internet connection error']);
+      expect(notice.toasts).toEqual(['No hay conexión con el servidor. Revisa tu conexión e intenta de nuevo.']);
       expect(events).toEqual(['update']);
       expect(quantity()).toBe('3');
     });

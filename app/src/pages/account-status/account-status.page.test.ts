@@ -167,7 +167,11 @@ describe('AccountStatusPage', () => {
 
   it.each([
     ['an error reply', { status: 'error', message: 'Cliente no encontrado' }, 'Cliente no encontrado'],
-    ['a transport failure', transportError(), 'Internet connection error'],
+    [
+      'a transport failure',
+      transportError(),
+      'No hay conexión con el servidor. Revisa tu conexión e intenta de nuevo.',
+    ],
     ['a 401', false, 'No se pudo consultar el estado de cuenta'],
   ] as const)('%s on the first load shows its message in the status block, no amounts', async (_case, reply, shown) => {
     await open();
@@ -178,6 +182,22 @@ describe('AccountStatusPage', () => {
     expect(bars()).toEqual([]);
     expect(text('status-block .status-block__text')).toEqual([shown]);
     expect(text('.account__empty')).toEqual([]);
+  });
+
+  it('"Reintentar" after a failed first load shows the spinner, then the amounts', async () => {
+    await open();
+    balances.answer(transportError());
+    sales.answer({ status: 'success', data: null });
+    await settle();
+    (element().querySelector('status-block ion-button') as HTMLElement).click();
+    await settle();
+    expect(element().querySelector('status-block ion-spinner')).not.toBeNull();
+
+    balances.answer({ status: 'success', data: ACCOUNT });
+    sales.answer({ status: 'success', data: SALES });
+    await settle();
+    expect(element().querySelector('status-block')).toBeNull();
+    expect(bars()[3]).toBe('Límite de crédito $50,000.00');
   });
 
   it('a failed refresh keeps the amounts of the last load and says why with a toast', async () => {

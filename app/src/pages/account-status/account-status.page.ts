@@ -152,6 +152,12 @@ export class AccountStatusPage implements OnInit {
     refresher?.complete();
   }
 
+  /** "Reintentar" after a failed first load: the spinner while both are asked for again. */
+  async retry(): Promise<void> {
+    this.balanceFailure.set('');
+    await this.load();
+  }
+
   private async loadBalance(seq: number): Promise<void> {
     const result = await this.balanceWS.getBalance();
     if (seq !== this.loadSeq) return;

@@ -286,7 +286,7 @@ describe('AgendaPage', () => {
     });
 
     it.each([
-      ['without a reply', transportError(), 'Internet connection error'],
+      ['without a reply', transportError(), 'No hay conexión con el servidor. Revisa tu conexión e intenta de nuevo.'],
       ['with the server’s refusal', { status: 'error', message: 'Zona no encontrada' }, 'Zona no encontrada'],
       ['with a refusal without a message', { status: 'error' }, AGENDA_FAILED_MESSAGE],
     ])(
@@ -294,7 +294,8 @@ describe('AgendaPage', () => {
       async (_c, reply, message) => {
         await open(NORTE);
         await answer(reply as RequestResult<AgendaReply>);
-        expect(element().querySelector('status-block')?.textContent?.trim()).toBe(message);
+        expect(element().querySelector('.status-block__text')?.textContent?.trim()).toBe(message);
+        expect(element().querySelector('status-block ion-button')?.textContent?.trim()).toBe('Reintentar');
         expect(shown().rows).toEqual([]);
 
         const refresh = page.doRefresh({ complete: vi.fn() });
@@ -304,6 +305,20 @@ describe('AgendaPage', () => {
         expect(shown().rows).toEqual(['Cliente 1']);
       },
     );
+
+    it('"Reintentar" shows the spinner while the week is asked for again, then the week', async () => {
+      await open(NORTE);
+      await answer(transportError());
+      (element().querySelector('status-block ion-button') as HTMLElement).click();
+      await fixture.whenStable();
+      expect(element().querySelector('status-block ion-spinner')).not.toBeNull();
+      expect(element().querySelector('.status-block__text')).toBeNull();
+
+      await answer({ status: 'success', data: [appointment(1, 'monday', '2024-01-08 10:00:00')] });
+      await fixture.whenStable();
+      expect(element().querySelector('status-block')).toBeNull();
+      expect(shown().rows).toEqual(['Cliente 1']);
+    });
 
     it('a pull-down after two next weeks shows the current week again and starts the scroll anew', async () => {
       await open(NORTE);

@@ -101,6 +101,8 @@ export class AgendaPage implements OnInit {
   readonly endMessage = this.paging.ended;
   /** Why the week could not be shown, while nothing is listed. */
   readonly failure = signal('');
+  /** A "Reintentar" whose load is on its way: the spinner, in place of the failure. */
+  protected readonly retrying = signal(false);
   private zone: Zone | undefined;
   private reference = new Date();
   private lastList: Appointment[] | undefined;
@@ -154,6 +156,14 @@ export class AgendaPage implements OnInit {
   async doRefresh(indicator?: LoadIndicator): Promise<void> {
     this.reference = new Date();
     await this.load('refresh', indicator);
+  }
+
+  /** "Reintentar" after a failed load: the week that could not be shown, again. */
+  async retry(): Promise<void> {
+    this.failure.set('');
+    this.retrying.set(true);
+    await this.load('fresh');
+    this.retrying.set(false);
   }
 
   /** End of the list reached: the following week replaces this one. */

@@ -67,7 +67,7 @@ describe('ClientSearchPage', () => {
     ['a search without matches', [], 'No se encontraron clientes.'],
     [
       'a failed request',
-      { status: 'error', message: 'Internet connection error' },
+      { status: 'error', message: 'No hay conexión con el servidor. Revisa tu conexión e intenta de nuevo.' },
       'No se pudieron cargar los clientes. Revisa tu conexión e intenta de nuevo.',
     ],
     ['an expired session', false, null],

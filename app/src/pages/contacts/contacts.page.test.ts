@@ -3,6 +3,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { SettingsProvider } from '../../providers/settings.provider';
 import { DevicePlatform } from '../../platform/device';
 import { UserData } from '../../providers/user-data';
+import { serverFailure, transportError } from '../../models/results';
 import { FakeFetch, type FakeAnswer } from '../../testing/fake-fetch';
 import { serverContact } from '../../testing/server-replies';
 import { ContactsPage } from './contacts.page';
@@ -109,12 +110,21 @@ describe('ContactsPage', () => {
   });
 
   it.each([
-    ['an empty list', { body: { status: 'success', data: [] } }],
-    ['an error reply', { body: { status: 'error', message: 'El cliente no existe' } }],
-    ['a lost connection', { networkError: true }],
-  ])('%s shows "¡No hay información!" and no slides', async (_case, answer) => {
+    ['an empty list', { body: { status: 'success', data: [] } }, '¡No hay información!', []],
+    [
+      'an error reply',
+      { body: { status: 'error', message: 'El cliente no existe' } },
+      'El cliente no existe',
+      ['Reintentar'],
+    ],
+    ['a lost connection', { networkError: true }, transportError().message, ['Reintentar']],
+    ['a server failure', { status: 502, body: '<html>Bad Gateway</html>' }, serverFailure().message, ['Reintentar']],
+  ])('%s says "%s" and shows no slides', async (_case, answer, why, buttons) => {
     await open(answer);
-    expect(element().querySelector('status-block')?.textContent?.trim()).toBe('¡No hay información!');
+    expect(element().querySelector('.status-block__text')?.textContent?.trim()).toBe(why);
+    expect([...element().querySelectorAll('status-block ion-button')].map((b) => b.textContent?.trim())).toEqual(
+      buttons,
+    );
     expect(slides()).toEqual([]);
   });
 

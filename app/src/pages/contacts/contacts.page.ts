@@ -11,11 +11,13 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { SettingsProvider } from '../../providers/settings.provider';
 import { StatusBlockComponent } from '../../components/status-block/status-block.component';
 import { Contact, dialDigits, phoneLine } from '../../models/contact';
-import { isSuccess } from '../../models/results';
+import { isSuccess, messageOf } from '../../models/results';
 import { DevicePlatform } from '../../platform/device';
 import { ContactProvider } from '../../providers/contact.provider';
 
 /** The selected client's contact people, one per slide, each phone a tap away from a call. */
+const CONTACTS_FAILED = 'No se pudieron cargar los contactos.';
+
 @Component({
   selector: 'page-contacts',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -41,6 +43,8 @@ export class ContactsPage implements OnInit {
 
   readonly contacts = signal<Contact[]>([]);
   readonly alertMsg = signal('');
+  /** Whether the alert tells of a failed load, so the status block offers "Reintentar". */
+  readonly loadFailed = signal(false);
   /** The slide in view, for the page dots. */
   protected readonly current = signal(0);
   protected readonly phoneLine = phoneLine;
@@ -51,8 +55,12 @@ export class ContactsPage implements OnInit {
 
   async loadContacts(): Promise<void> {
     this.alertMsg.set('');
+    this.loadFailed.set(false);
     const reply = await this.contactWS.getContacts();
-    if (isSuccess(reply) && Array.isArray(reply.data) && reply.data.length > 0) this.contacts.set(reply.data);
+    if (!isSuccess(reply)) {
+      this.alertMsg.set(messageOf(reply) || CONTACTS_FAILED);
+      this.loadFailed.set(true);
+    } else if (Array.isArray(reply.data) && reply.data.length > 0) this.contacts.set(reply.data);
     else this.alertMsg.set('¡No hay información!');
   }
 

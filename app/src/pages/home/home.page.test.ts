@@ -47,7 +47,7 @@ describe('HomePage', () => {
   const element = (): HTMLElement => fixture.nativeElement as HTMLElement;
   const shown = () => ({
     title: element().querySelector('ion-title')?.textContent?.trim(),
-    status: element().querySelector('status-block')?.textContent?.trim() ?? null,
+    status: element().querySelector('status-block')?.textContent?.replace(/\s+/g, ' ').trim() ?? null,
     rows: [...element().querySelectorAll('ion-item ion-label')].map((label) => label.textContent?.trim()),
   });
 
@@ -84,10 +84,10 @@ describe('HomePage', () => {
   });
 
   it.each([
-    ['an error reply', { status: 'error', message: 'Sin permiso' }],
-    ['a transport failure', transportError()],
-    ['a 401', false],
-  ] as const)('%s shows "¡No hay información!" above the list of the last good load', async (_case, failure) => {
+    ['an error reply', { status: 'error', message: 'Sin permiso' }, 'Sin permiso'],
+    ['a transport failure', transportError(), transportError().message],
+    ['a 401', false, 'No se pudieron cargar las zonas.'],
+  ] as const)('%s says why, with "Reintentar", above the list of the last good load', async (_case, failure, why) => {
     await open();
     zones.answer({ status: 'success', groups: [CENTRO] });
     await settle();
@@ -98,15 +98,29 @@ describe('HomePage', () => {
     await reload;
     await settle();
 
-    expect(shown()).toEqual({ title: 'Inicio', status: '¡No hay información!', rows: ['Monterrey Centro'] });
+    expect(shown()).toEqual({ title: 'Inicio', status: `${why} Reintentar`, rows: ['Monterrey Centro'] });
     expect(refresher.complete).toHaveBeenCalledTimes(1);
+  });
+
+  it('"Reintentar" asks for the zones again, with the spinner while it waits', async () => {
+    await open();
+    zones.answer(transportError());
+    await settle();
+    (element().querySelector('status-block ion-button') as HTMLElement).click();
+    await settle();
+    expect(element().querySelector('status-block ion-spinner')).not.toBeNull();
+
+    zones.answer({ status: 'success', groups: [CENTRO] });
+    await settle();
+    expect(shown()).toEqual({ title: 'Inicio', status: null, rows: ['Monterrey Centro'] });
+    expect(zones.requests).toHaveLength(2);
   });
 
   it('a reload clears the alert while it runs, and the load that completes last sets the list', async () => {
     await open();
     zones.answer(transportError());
     await settle();
-    expect(page.alertMsg()).toBe('¡No hay información!');
+    expect(page.alertMsg()).toBe(transportError().message);
 
     const first = page.loadZones();
     expect(page.alertMsg()).toBe('');

@@ -12,7 +12,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { StatusBlockComponent } from '../../components/status-block/status-block.component';
 import type { Refresher } from '../../models/refresher';
-import { isSuccess } from '../../models/results';
+import { isSuccess, messageOf } from '../../models/results';
 import type { Zone } from '../../models/zone';
 import { NavProvider } from '../../providers/nav.provider';
 import { SettingsProvider } from '../../providers/settings.provider';
@@ -23,6 +23,8 @@ import { ZoneProvider } from '../../providers/zone.provider';
  * The seller's zones. Tapping one opens its agenda; in balances mode (menu "Antigüedad de
  * saldos") it opens the zone's balances instead.
  */
+const ZONES_FAILED = 'No se pudieron cargar las zonas.';
+
 @Component({
   selector: 'page-home',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -53,6 +55,8 @@ export class HomePage implements OnInit {
 
   readonly zones = signal<Zone[] | undefined>(undefined);
   readonly alertMsg = signal('');
+  /** Whether the alert tells of a failed load, so the status block offers "Reintentar". */
+  readonly loadFailed = signal(false);
   readonly selected = signal<Zone['id'] | undefined>(undefined);
   private page = 1;
   private readonly pageCant = 100;
@@ -64,11 +68,13 @@ export class HomePage implements OnInit {
   async loadZones(refresher?: Refresher): Promise<void> {
     this.page = 1;
     this.alertMsg.set('');
+    this.loadFailed.set(false);
     const result = await this.zoneWS.getZones({ page: this.page, items: this.pageCant });
     if (isSuccess(result)) {
       this.zones.set(Array.isArray(result.groups) ? result.groups : []);
     } else {
-      this.alertMsg.set('¡No hay información!');
+      this.alertMsg.set(messageOf(result) || ZONES_FAILED);
+      this.loadFailed.set(true);
     }
     refresher?.complete();
   }

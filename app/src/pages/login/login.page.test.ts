@@ -169,7 +169,11 @@ describe('LoginPage', () => {
       { status: 'error', message: 'Contraseña incorrecta' },
       ['toast Contraseña incorrecta'],
     ],
-    ['a transport failure', transportError(), ['toast Internet connection error']],
+    [
+      'a transport failure',
+      transportError(),
+      ['toast No hay conexión con el servidor. Revisa tu conexión e intenta de nuevo.'],
+    ],
     ['a 401: nothing shown', false, []],
   ] as const)('%s, the seller stays with the form as typed', async (_case, result, shown) => {
     const page = createPage();

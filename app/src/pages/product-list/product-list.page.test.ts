@@ -313,7 +313,11 @@ describe('ProductListPage', () => {
 
   it('a failed product request is told, not taken for a list', async () => {
     await open();
-    catalog.pages.answer({ status: 'error', popRoot: false, message: 'Internet connection error' });
+    catalog.pages.answer({
+      status: 'error',
+      popRoot: false,
+      message: 'No hay conexión con el servidor. Revisa tu conexión e intenta de nuevo.',
+    });
     await settle();
     expect(shown()).toMatchObject({
       rows: 0,

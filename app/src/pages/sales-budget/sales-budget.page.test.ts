@@ -236,7 +236,11 @@ describe('SalesBudgetPage', () => {
       { status: 'error', message: 'Los presupuestos no pueden ser negativos' },
       'Los presupuestos no pueden ser negativos',
     ],
-    ['a transport failure', transportError(), 'Internet connection error'],
+    [
+      'a transport failure',
+      transportError(),
+      'No hay conexión con el servidor. Revisa tu conexión e intenta de nuevo.',
+    ],
     ['a 401', false, 'No se pudo guardar el presupuesto'],
   ] as const)(
     'after %s the typed budgets stay, the grid is not read again and a toast says why',

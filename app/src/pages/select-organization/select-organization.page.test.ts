@@ -77,7 +77,7 @@ describe('SelectOrganizationPage', () => {
       { status: 'error', message: 'El RFC no está registrado' },
       'El RFC no está registrado',
     ],
-    ['no connection', transportError(), 'Internet connection error'],
+    ['no connection', transportError(), 'No hay conexión con el servidor. Revisa tu conexión e intenta de nuevo.'],
     ['a 401: nothing to say', false, ''],
     ['a stopped request: nothing to say', STOP_RESULT, ''],
     ['a success without a token', { status: 'success', data: {} }, ''],

@@ -199,7 +199,9 @@ describe('TracingFormPage', () => {
     await page.save();
 
     expect(notice.toasts).toHaveLength(1);
-    expect(notice.toasts[0]).toMatch(/Las notas no pueden pasar de 2000 caracteres|Internet connection error/);
+    expect(notice.toasts[0]).toMatch(
+      /Las notas no pueden pasar de 2000 caracteres|No hay conexión con el servidor. Revisa tu conexión e intenta de nuevo./,
+    );
     expect([page.status(), page.comments(), page.saveDisabled(), page.saving()]).toEqual([
       'Otro',
       'Sin pedido esta semana',

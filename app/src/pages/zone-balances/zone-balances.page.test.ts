@@ -119,16 +119,29 @@ describe('ZoneBalancesPage', () => {
   });
 
   it.each([
-    ['an error reply', { status: 'error', message: 'Zona no encontrada' }],
-    ['a transport failure', transportError()],
-    ['a 401', false],
-    ['no rows', { status: 'success', data: [] }],
-    ['no data', { status: 'success' }],
-  ] as const)('%s: "¡No hay información!" and no search bar', async (_case, result) => {
+    ['an error reply', { status: 'error', message: 'Zona no encontrada' }, 'Zona no encontrada', true],
+    ['a transport failure', transportError(), transportError().message, true],
+    ['a 401', false, 'No se pudieron cargar los saldos de la zona.', true],
+    ['no rows', { status: 'success', data: [] }, '¡No hay información!', false],
+    ['no data', { status: 'success' }, '¡No hay información!', false],
+  ] as const)('%s: "%s" and no search bar', async (_case, result, why, retry) => {
     await open(result as RequestResult<ZoneBalanceReply>);
-    expect(status()).toBe('¡No hay información!');
+    expect(element().querySelector('.status-block__text')?.textContent?.trim()).toBe(why);
+    expect(!!element().querySelector('status-block ion-button')).toBe(retry);
     expect(names()).toEqual([]);
     expect(element().querySelector('ion-searchbar')).toBeNull();
+  });
+
+  it('"Reintentar" shows the spinner while the report is asked for again, then the clients', async () => {
+    await open(transportError());
+    (element().querySelector('status-block ion-button') as HTMLElement).click();
+    await fixture.whenStable();
+    expect(element().querySelector('status-block ion-spinner')).not.toBeNull();
+    reply({ status: 'success', data: ROWS });
+    await settle();
+    expect(status()).toBeNull();
+    expect(names()).toEqual(['Abarrotes La Palma', 'cremería el rosario']);
+    expect(requests).toBe(2);
   });
 
   it('searches on the device by name or code, ignoring case; no match says so and keeps the bar', async () => {

@@ -21,7 +21,7 @@ import { SettingsProvider } from '../../providers/settings.provider';
 import { StatusBlockComponent } from '../../components/status-block/status-block.component';
 import { drawInBatches, nextFrameTask } from '../../components/draw-in-batches';
 import { CustomerBalanceGroup, firstFound, searchGroups, withExpand, ZoneBalanceRow } from '../../models/balance';
-import { isSuccess } from '../../models/results';
+import { isSuccess, messageOf } from '../../models/results';
 import { formatDate } from '../../pipes/date-format.pipe';
 import { formatMoney, MoneyPipe } from '../../pipes/money.pipe';
 import { DevicePlatform } from '../../platform/device';
@@ -29,6 +29,7 @@ import { BalanceProvider } from '../../providers/balance.provider';
 
 export const NO_INFORMATION = '¡No hay información!';
 export const NO_MATCH = '¡No se encontraron datos!';
+const BALANCES_FAILED = 'No se pudieron cargar los saldos de la zona.';
 /** Clients drawn at first and added each time the seller reaches the end of the list. */
 export const GROUPS_PER_PAGE = 12;
 /**
@@ -130,6 +131,8 @@ export class ZoneBalancesPage implements OnInit {
   readonly firstLoad = signal(true);
   protected readonly loading = signal(false);
   readonly loadMessage = signal('');
+  /** Whether the load message tells of a failed load, so the status block offers "Reintentar". */
+  readonly loadFailed = signal(false);
   readonly groups = signal<CustomerBalanceGroup[] | undefined>(undefined);
   /** What the seller typed. */
   readonly searchTerm = signal('');
@@ -193,6 +196,7 @@ export class ZoneBalancesPage implements OnInit {
 
   async load(): Promise<void> {
     this.loadMessage.set('');
+    this.loadFailed.set(false);
     this.groups.set(undefined);
     this.loading.set(true);
     const result = await this.balanceWS.getZoneBalanceGroups();
@@ -201,10 +205,19 @@ export class ZoneBalancesPage implements OnInit {
     if (groups.length > 0) {
       this.groups.set(groups);
       this.listTerm.set(undefined);
+    } else if (!isSuccess(result)) {
+      this.loadMessage.set(messageOf(result) || BALANCES_FAILED);
+      this.loadFailed.set(true);
     } else {
       this.loadMessage.set(NO_INFORMATION);
     }
     this.firstLoad.set(false);
+  }
+
+  /** "Reintentar" after a failed load: the spinner while the report is asked for again. */
+  async retry(): Promise<void> {
+    this.firstLoad.set(true);
+    await this.load();
   }
 
   /** Filters the groups already made; no request. */
