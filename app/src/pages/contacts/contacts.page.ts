@@ -10,10 +10,12 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { SettingsProvider } from '../../providers/settings.provider';
 import { StatusBlockComponent } from '../../components/status-block/status-block.component';
+import { UpdatedAtComponent } from '../../components/updated-at/updated-at.component';
 import { Contact, dialDigits, phoneLine } from '../../models/contact';
 import { isSuccess } from '../../models/results';
 import { DevicePlatform } from '../../platform/device';
 import { ContactProvider } from '../../providers/contact.provider';
+import { cachedAtOf } from '../../providers/read-cache.provider';
 
 /** The selected client's contact people, one per slide, each phone a tap away from a call. */
 @Component({
@@ -29,6 +31,7 @@ import { ContactProvider } from '../../providers/contact.provider';
     IonContent,
     IonIcon,
     StatusBlockComponent,
+    UpdatedAtComponent,
   ],
   templateUrl: './contacts.page.html',
   styleUrl: './contacts.page.scss',
@@ -41,6 +44,8 @@ export class ContactsPage implements OnInit {
 
   readonly contacts = signal<Contact[]>([]);
   readonly alertMsg = signal('');
+  /** When the contacts shown were read, while they are the ones kept from the last connection. */
+  readonly readAt = signal<string | undefined>(undefined);
   /** The slide in view, for the page dots. */
   protected readonly current = signal(0);
   protected readonly phoneLine = phoneLine;
@@ -52,8 +57,10 @@ export class ContactsPage implements OnInit {
   async loadContacts(): Promise<void> {
     this.alertMsg.set('');
     const reply = await this.contactWS.getContacts();
-    if (isSuccess(reply) && Array.isArray(reply.data) && reply.data.length > 0) this.contacts.set(reply.data);
-    else this.alertMsg.set('¡No hay información!');
+    if (isSuccess(reply) && Array.isArray(reply.data) && reply.data.length > 0) {
+      this.contacts.set(reply.data);
+      this.readAt.set(cachedAtOf(reply));
+    } else this.alertMsg.set('¡No hay información!');
   }
 
   /** Asks before calling; the dialer gets the digits only. */
