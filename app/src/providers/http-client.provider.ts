@@ -204,6 +204,9 @@ export class HttpClientProvider {
     try {
       // Inside the guard: a stored token that cannot stand in a header throws here.
       const headers = this.createAuthorizationHeader(new Headers({ Accept: 'application/json' }));
+      // Past the app's service worker, straight to the network: a lost connection then fails here
+      // as it does without a worker (the worker would answer 504), and the read cache answers.
+      if (typeof navigator !== 'undefined' && navigator.serviceWorker?.controller) headers.set('ngsw-bypass', '1');
       let payload: BodyInit | undefined;
       if (body instanceof MultipartForm) {
         payload = body.toFormData();
