@@ -69,7 +69,7 @@ describe('ReadCacheProvider', () => {
       await http.get(PRODUCTS);
       await settle();
       online = false;
-      const result = await http.get(PRODUCTS);
+      const result = await http.get<unknown[]>(PRODUCTS);
       expect(Array.isArray(result)).toBe(true);
       expect([...(result as unknown[])]).toEqual([{ id: 5, name: 'Jabón' }]);
       expect(cachedAtOf(result)).toEqual(expect.any(String));
