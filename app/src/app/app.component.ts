@@ -15,9 +15,13 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import type { ScreenName, ScreenParams } from '../models/screens';
 import { DevicePlatform, ForegroundNotification } from '../platform/device';
+import { NetworkStatus } from '../platform/network';
+import { registerAppWorker } from '../platform/service-worker';
 import { AuthProvider } from '../providers/auth.provider';
+import { ConnectionProvider } from '../providers/connection.provider';
 import { NavProvider } from '../providers/nav.provider';
 import { OrganizationProvider } from '../providers/organization.provider';
+import { ReadCacheProvider } from '../providers/read-cache.provider';
 import { SettingsProvider } from '../providers/settings.provider';
 import { UiNoticeProvider } from '../providers/ui-notice.provider';
 import { DEFAULT_PROFILE_IMAGE, UserData } from '../providers/user-data';
@@ -75,6 +79,12 @@ export class AppComponent implements AfterViewInit {
   private readonly device = inject(DevicePlatform);
   private readonly injector = inject(Injector);
   private readonly nav = viewChild.required(IonNav);
+  private readonly readCache = inject(ReadCacheProvider);
+  private readonly connection = inject(ConnectionProvider);
+  private readonly network = inject(NetworkStatus);
+
+  /** Shown as the bar under every screen. */
+  protected readonly offline = this.connection.offline;
 
   protected readonly theme = this.settings.signalOf('tqTheme', 'primary');
   protected readonly menuId = MENU_ID;
@@ -105,7 +115,8 @@ export class AppComponent implements AfterViewInit {
       void this.organizationWS.getSettings();
       await this.menu.enable(false, MENU_ID);
       await this.navProvider.setRoot('HomePage');
-      if (await check) {
+      // With no network the stored session stays: Home and the screens read their kept data.
+      if ((await check) || !this.network.online()) {
         void this.showMenu();
         void this.initPushNotification();
         this.userData.refreshAllData();
@@ -120,6 +131,8 @@ export class AppComponent implements AfterViewInit {
       // Counted from when the login screen is the root, so the connection screen always lands on it.
       setTimeout(() => void this.showConnection(), FIRST_RUN_DELAY_MS);
     }
+    // After the first screen is up, so its files come first and the worker's download after.
+    setTimeout(() => void registerAppWorker());
   }
 
   /** A sign-in on the login screen: the side menu and the push registration. */
@@ -157,6 +170,7 @@ export class AppComponent implements AfterViewInit {
   async logout(): Promise<void> {
     await this.notice.presentLoading('Cerrando sesión...');
     await this.endServerSession();
+    await this.readCache.clear();
     this.userData.resetAllLeaveEmail();
     await this.menu.enable(false, MENU_ID);
     await this.notice.dismissLoader();

@@ -1,5 +1,15 @@
 import { inject, Injectable, InjectionToken } from '@angular/core';
-import { RequestResult, serverFailure, ServerReply, STOP_RESULT, transportError } from '../models/results';
+import {
+  isTransportError,
+  RequestResult,
+  serverFailure,
+  ServerReply,
+  STOP_RESULT,
+  statusOf,
+  transportError,
+} from '../models/results';
+import { ConnectionProvider } from './connection.provider';
+import { markCached, ReadCacheProvider } from './read-cache.provider';
 import { SettingsProvider } from './settings.provider';
 import { UserData } from './user-data';
 import { MultipartForm } from './utils';
@@ -60,6 +70,8 @@ export class HttpClientProvider {
   private readonly settings = inject(SettingsProvider);
   private readonly userData = inject(UserData);
   private readonly timeoutMs = inject(REQUEST_TIMEOUT_MS);
+  private readonly connection = inject(ConnectionProvider);
+  private readonly readCache = inject(ReadCacheProvider);
 
   /** Fired with true when the server answers 401. */
   readonly dismiss = new EventSlot<boolean>();
@@ -67,7 +79,7 @@ export class HttpClientProvider {
   readonly dismissAlert = new EventSlot<RuleReport>();
 
   get<T = ServerReply>(url: string, options?: RequestOptions): Promise<RequestResult<T>> {
-    return this.request<T>('GET', url, undefined, options, true);
+    return this.readThrough(url, () => this.request<T>('GET', url, undefined, options, true));
   }
 
   /**
@@ -76,10 +88,12 @@ export class HttpClientProvider {
    * are those of `get`; a `read` that rejects (a body that is not JSON) ends as a server failure.
    */
   getBody<T>(url: string, read: (body: Blob) => Promise<T>, options?: RequestOptions): Promise<RequestResult<T>> {
-    return this.request<T>('GET', url, undefined, options, true, async (response) => {
-      const body = await response.blob();
-      return () => read(body);
-    });
+    return this.readThrough(url, () =>
+      this.request<T>('GET', url, undefined, options, true, async (response) => {
+        const body = await response.blob();
+        return () => read(body);
+      }),
+    );
   }
 
   post<T = ServerReply>(
@@ -88,7 +102,7 @@ export class HttpClientProvider {
     options?: RequestOptions,
     handleUnauthorized = true,
   ): Promise<RequestResult<T>> {
-    return this.request<T>('POST', url, body, options, handleUnauthorized);
+    return this.watched(this.request<T>('POST', url, body, options, handleUnauthorized));
   }
 
   createAuthorizationHeader(headers: Headers): Headers {
@@ -96,6 +110,30 @@ export class HttpClientProvider {
     const token = this.userData.token;
     if (token) headers.set('ZE-UserToken', token);
     return headers;
+  }
+
+  /**
+   * A reading GET: its successful reply is kept, and when no connection reaches the server the
+   * reply kept last is the result instead, marked with when it was read.
+   */
+  private async readThrough<T>(url: string, send: () => Promise<RequestResult<T>>): Promise<RequestResult<T>> {
+    const result = await this.watched(send());
+    if (!this.readCache.cacheable(url)) return result;
+    if (isConnectionLost(result)) {
+      const kept = await this.readCache.read<T>(url);
+      return kept ? markCached(kept) : result;
+    }
+    // Kept in the background: the screen does not wait on the device's storage.
+    if (isKeptReply(result)) void this.readCache.keep(url, result);
+    return result;
+  }
+
+  /** Tells the connection state whether the server was reached. */
+  private async watched<T>(sent: Promise<RequestResult<T>>): Promise<RequestResult<T>> {
+    const result = await sent;
+    if (isConnectionLost(result)) this.connection.reportLost();
+    else if (result === false || statusOf(result) !== 'stop') this.connection.reportReply();
+    return result;
   }
 
   /** Evaluates the rules in order; the first failing one is reported. Undefined when all pass. */
@@ -187,6 +225,9 @@ export class HttpClientProvider {
     try {
       // Inside the guard: a stored token that cannot stand in a header throws here.
       const headers = this.createAuthorizationHeader(new Headers({ Accept: 'application/json' }));
+      // Past the app's service worker, straight to the network: a lost connection then fails here
+      // as it does without a worker (the worker would answer 504), and the read cache answers.
+      if (typeof navigator !== 'undefined' && navigator.serviceWorker?.controller) headers.set('ngsw-bypass', '1');
       let payload: BodyInit | undefined;
       if (body instanceof MultipartForm) {
         payload = body.toFormData();
@@ -214,6 +255,19 @@ export class HttpClientProvider {
     const refusal = readRefusal(text);
     return refusal ? { kind: 'refused', value: refusal } : { kind: 'unreadable' };
   }
+}
+
+/** The request ended without reaching the server. */
+function isConnectionLost(result: unknown): boolean {
+  return isTransportError(result) && result.message === transportError().message;
+}
+
+/** A reply worth keeping: a success envelope, or a bare list or record (never null, an error or a refusal). */
+function isKeptReply(result: unknown): boolean {
+  if (!result || typeof result !== 'object') return false;
+  if (Array.isArray(result)) return true;
+  const status = statusOf(result);
+  return status === undefined || status === 'success';
 }
 
 /**

@@ -5,7 +5,8 @@ import fp from 'fastify-plugin';
 export const SHELL_ORIGINS = ['capacitor://localhost', 'ionic://localhost', 'http://localhost', 'https://localhost'];
 
 const ALLOW_METHODS = 'GET, POST, OPTIONS';
-const ALLOW_HEADERS = 'Content-Type, X-Authentication, ZE-UserToken, Accept, Idempotency-Key';
+// ngsw-bypass: the web build's requests skip its service worker (a page served elsewhere than the API).
+const ALLOW_HEADERS = 'Content-Type, X-Authentication, ZE-UserToken, Accept, Idempotency-Key, ngsw-bypass';
 /** Seconds a browser may keep a preflight's answer. */
 const PREFLIGHT_MAX_AGE = '600';
 

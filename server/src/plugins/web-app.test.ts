@@ -28,6 +28,8 @@ beforeAll(async () => {
   await writeBuilt('main-ABCD1234.js', SCRIPT);
   await writeBuilt('styles-EFGH5678.css', STYLES);
   await writeBuilt('chunk-IJKL9012.js', 'export const x = 1;', false);
+  await writeBuilt('ngsw.json', '{"configVersion":1,"hashTable":{}}');
+  await writeBuilt('ngsw-worker.js', 'self.addEventListener("fetch", () => {});');
   await writeFile(join(appDir, 'assets', 'logo.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
   server = await startTestServer({ appDir });
 });
@@ -103,6 +105,10 @@ describe('caching of the built app', () => {
     ['/index.html', 'gzip', 'no-cache'],
     ['/agenda/3', 'br', 'no-cache'],
     ['/assets/logo.png', 'br', 'public, max-age=604800'],
+    // Kept a week, an old worker would go on serving an old build after a new one is out.
+    ['/ngsw.json', 'br', 'no-cache'],
+    ['/ngsw-worker.js', 'br', 'no-cache'],
+    ['/ngsw-worker.js', undefined, 'no-cache'],
   ])('%s (Accept-Encoding %s): %s', async (url, accept, expected) => {
     const res = await get(url, accept);
     expect(res.statusCode).toBe(200);
@@ -116,6 +122,9 @@ describe('caching of the built app', () => {
     // A name that only looks hashed in part is not taken for one.
     ['main-abcd1234.js', 'public, max-age=604800'],
     ['3rdpartylicenses.txt', 'public, max-age=604800'],
+    ['safety-worker.js', 'no-cache'],
+    // Only the worker's own names: a file that merely ends like one keeps the week.
+    ['my-ngsw.json', 'public, max-age=604800'],
   ])('%s: %s', (name, expected) => {
     expect(cacheControl(name.replace(/\.(br|gz)$/, ''))).toBe(expected);
   });

@@ -25,6 +25,9 @@ const PORTAL = `<!doctype html>
 /** Bundler output names carry a hash of their content, e.g. "chunk-7GXB5FFZ.js", "styles-ZHCU2CF7.css". */
 const HASHED = /-[A-Z0-9]{8}\.(js|css)$/;
 
+/** The files of Angular's service worker, which keep their names from build to build. */
+const SERVICE_WORKER_FILES = /(^|\/)(ngsw\.json|ngsw-worker\.js|safety-worker\.js|worker-basic\.min\.js)$/;
+
 /**
  * The index page is checked on every load so a new build is picked up at once; a hashed file never
  * changes under its name; other assets (logos, icons) keep a week.
@@ -32,6 +35,8 @@ const HASHED = /-[A-Z0-9]{8}\.(js|css)$/;
 export function cacheControl(path: string): string {
   // Pages and the web manifest keep their names from build to build: always ask again.
   if (path.endsWith('.html') || path.endsWith('.webmanifest')) return 'no-cache';
+  // The service worker and its manifest: a browser checks them for a new build on every load.
+  if (SERVICE_WORKER_FILES.test(path)) return 'no-cache';
   if (HASHED.test(path)) return 'public, max-age=31536000, immutable';
   return 'public, max-age=604800';
 }

@@ -16,6 +16,7 @@ import { SettingsProvider } from '../../providers/settings.provider';
 import { BudgetChartComponent } from '../../components/budget-chart/budget-chart.component';
 import { clientSeries } from '../../components/budget-chart/budget-series';
 import { StatusBlockComponent } from '../../components/status-block/status-block.component';
+import { UpdatedAtComponent } from '../../components/updated-at/updated-at.component';
 import {
   AccountBalance,
   BalanceDocument,
@@ -29,6 +30,7 @@ import { formatDate } from '../../pipes/date-format.pipe';
 import { MoneyPipe } from '../../pipes/money.pipe';
 import { BalanceProvider } from '../../providers/balance.provider';
 import { NavProvider } from '../../providers/nav.provider';
+import { cachedAtOf } from '../../providers/read-cache.provider';
 import { SalesBudgetProvider } from '../../providers/sales-budget.provider';
 import { UiNoticeProvider } from '../../providers/ui-notice.provider';
 import { UserData } from '../../providers/user-data';
@@ -87,6 +89,7 @@ export function percent(value: unknown): string {
     IonFooter,
     NgTemplateOutlet,
     StatusBlockComponent,
+    UpdatedAtComponent,
     BudgetChartComponent,
     MoneyPipe,
   ],
@@ -111,6 +114,8 @@ export class AccountStatusPage implements OnInit {
   readonly balanceLoaded = signal(false);
   /** Why the first balance load failed, for the status block. */
   readonly balanceFailure = signal('');
+  /** When the amounts shown were read, while they are the ones kept from the last connection. */
+  readonly readAt = signal<string | undefined>(undefined);
   readonly sales = signal<ClientMonthSales[]>([]);
   readonly openGrid = signal<AccountGrid>('none');
   private loadSeq = 0;
@@ -165,6 +170,7 @@ export class AccountStatusPage implements OnInit {
       const data = result.data;
       this.summary.set(data && typeof data === 'object' ? data : null);
       this.balanceLoaded.set(true);
+      this.readAt.set(cachedAtOf(result));
       this.balanceFailure.set('');
     } else if (!this.balanceLoaded()) {
       this.balanceFailure.set(messageOf(result, BALANCE_FAILED));

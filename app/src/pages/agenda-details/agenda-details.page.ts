@@ -18,6 +18,7 @@ import { DevicePlatform, Position } from '../../platform/device';
 import { DateFormatPipe } from '../../pipes/date-format.pipe';
 import { toServerDateTime } from '../../pipes/server-date';
 import { CartProvider } from '../../providers/cart.provider';
+import { UpdatedAtComponent } from '../../components/updated-at/updated-at.component';
 import { NavProvider } from '../../providers/nav.provider';
 import { ShoppingCartProvider } from '../../providers/shopping-cart.provider';
 import { TracingProvider } from '../../providers/tracing.provider';
@@ -43,6 +44,7 @@ type CartChoice = 'keep' | 'empty';
     IonIcon,
     DateFormatPipe,
     RebookFormDirective,
+    UpdatedAtComponent,
   ],
   templateUrl: './agenda-details.page.html',
   styleUrl: './agenda-details.page.scss',
@@ -58,6 +60,8 @@ export class AgendaDetailsPage implements OnInit, OnDestroy {
 
   readonly item = input<Appointment | undefined>();
   readonly title = input<string | undefined>();
+  /** When the agenda this appointment came from was read, if it was kept from the last connection. */
+  readonly readAt = input<string | undefined>();
 
   protected readonly heading = computed(() => this.title() || 'Agenda');
   protected readonly client = computed(() => this.item()?.user);

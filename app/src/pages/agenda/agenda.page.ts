@@ -11,6 +11,7 @@ import {
 } from '@angular/core';
 import { BackButtonComponent } from '../../components/back-button/back-button.component';
 import { StatusBlockComponent } from '../../components/status-block/status-block.component';
+import { UpdatedAtComponent } from '../../components/updated-at/updated-at.component';
 import { InfinitePaging } from '../../components/infinite-paging';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -33,6 +34,7 @@ import { SettingsProvider } from '../../providers/settings.provider';
 import { AgendaDay, Appointment, groupByWeekday, weekWindow } from '../../models/agenda';
 import { isSet } from '../../models/flags';
 import { isSuccess, messageOf } from '../../models/results';
+import { cachedAtOf } from '../../providers/read-cache.provider';
 import type { Zone } from '../../models/zone';
 import { DateFormatPipe } from '../../pipes/date-format.pipe';
 import { toServerDateTime } from '../../pipes/server-date';
@@ -78,6 +80,7 @@ export const AGENDA_FAILED_MESSAGE = 'No se pudo cargar la agenda. Revisa tu con
     IonInfiniteScrollContent,
     DateFormatPipe,
     StatusBlockComponent,
+    UpdatedAtComponent,
   ],
   templateUrl: './agenda.page.html',
   styleUrl: './agenda.page.scss',
@@ -103,6 +106,8 @@ export class AgendaPage implements OnInit {
   readonly failure = signal('');
   /** A "Reintentar" whose load is on its way: the spinner, in place of the failure. */
   protected readonly retrying = signal(false);
+  /** When the week shown was read, while it is the one kept from the last connection. */
+  readonly readAt = signal<string | undefined>(undefined);
   private zone: Zone | undefined;
   private reference = new Date();
   private lastList: Appointment[] | undefined;
@@ -187,7 +192,7 @@ export class AgendaPage implements OnInit {
     if (this.userData.selectedAppointment?.id !== appointment.id) this.userData.currentTracing = undefined;
     this.userData.selectedClient = appointment.user;
     this.userData.selectedAppointment = appointment;
-    await this.nav.push('AgendaDetailsPage', { item: appointment, title: this.title() });
+    await this.nav.push('AgendaDetailsPage', { item: appointment, title: this.title(), readAt: this.readAt() });
   }
 
   async openOrders(): Promise<void> {
@@ -238,6 +243,7 @@ export class AgendaPage implements OnInit {
       this.days.set(groupByWeekday(this.lastList, window, toServerDateTime));
       if (kind !== 'reload') this.lastKind = kind;
       this.failure.set('');
+      this.readAt.set(cachedAtOf(reply));
       if (this.lastList.length >= PAGE_SIZE) {
         this.paging.firstPageIn(ticket, this.lastList.length, PAGE_SIZE);
       } else {

@@ -10,10 +10,12 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { SettingsProvider } from '../../providers/settings.provider';
 import { StatusBlockComponent } from '../../components/status-block/status-block.component';
+import { UpdatedAtComponent } from '../../components/updated-at/updated-at.component';
 import { Contact, dialDigits, phoneLine } from '../../models/contact';
 import { isSuccess, messageOf } from '../../models/results';
 import { DevicePlatform } from '../../platform/device';
 import { ContactProvider } from '../../providers/contact.provider';
+import { cachedAtOf } from '../../providers/read-cache.provider';
 
 /** The selected client's contact people, one per slide, each phone a tap away from a call. */
 const CONTACTS_FAILED = 'No se pudieron cargar los contactos.';
@@ -31,6 +33,7 @@ const CONTACTS_FAILED = 'No se pudieron cargar los contactos.';
     IonContent,
     IonIcon,
     StatusBlockComponent,
+    UpdatedAtComponent,
   ],
   templateUrl: './contacts.page.html',
   styleUrl: './contacts.page.scss',
@@ -45,6 +48,8 @@ export class ContactsPage implements OnInit {
   readonly alertMsg = signal('');
   /** Whether the alert tells of a failed load, so the status block offers "Reintentar". */
   readonly loadFailed = signal(false);
+  /** When the contacts shown were read, while they are the ones kept from the last connection. */
+  readonly readAt = signal<string | undefined>(undefined);
   /** The slide in view, for the page dots. */
   protected readonly current = signal(0);
   protected readonly phoneLine = phoneLine;
@@ -60,8 +65,10 @@ export class ContactsPage implements OnInit {
     if (!isSuccess(reply)) {
       this.alertMsg.set(messageOf(reply) || CONTACTS_FAILED);
       this.loadFailed.set(true);
-    } else if (Array.isArray(reply.data) && reply.data.length > 0) this.contacts.set(reply.data);
-    else this.alertMsg.set('¡No hay información!');
+    } else if (Array.isArray(reply.data) && reply.data.length > 0) {
+      this.contacts.set(reply.data);
+      this.readAt.set(cachedAtOf(reply));
+    } else this.alertMsg.set('¡No hay información!');
   }
 
   /** Asks before calling; the dialer gets the digits only. */

@@ -11,10 +11,12 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { StatusBlockComponent } from '../../components/status-block/status-block.component';
+import { UpdatedAtComponent } from '../../components/updated-at/updated-at.component';
 import type { Refresher } from '../../models/refresher';
 import { isSuccess, messageOf } from '../../models/results';
 import type { Zone } from '../../models/zone';
 import { NavProvider } from '../../providers/nav.provider';
+import { cachedAtOf } from '../../providers/read-cache.provider';
 import { SettingsProvider } from '../../providers/settings.provider';
 import { UserData } from '../../providers/user-data';
 import { ZoneProvider } from '../../providers/zone.provider';
@@ -41,6 +43,7 @@ const ZONES_FAILED = 'No se pudieron cargar las zonas.';
     IonItem,
     IonLabel,
     StatusBlockComponent,
+    UpdatedAtComponent,
   ],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
@@ -57,6 +60,8 @@ export class HomePage implements OnInit {
   readonly alertMsg = signal('');
   /** Whether the alert tells of a failed load, so the status block offers "Reintentar". */
   readonly loadFailed = signal(false);
+  /** When the zones shown were read, while they are the ones kept from the last connection. */
+  readonly readAt = signal<string | undefined>(undefined);
   readonly selected = signal<Zone['id'] | undefined>(undefined);
   private page = 1;
   private readonly pageCant = 100;
@@ -72,6 +77,7 @@ export class HomePage implements OnInit {
     const result = await this.zoneWS.getZones({ page: this.page, items: this.pageCant });
     if (isSuccess(result)) {
       this.zones.set(Array.isArray(result.groups) ? result.groups : []);
+      this.readAt.set(cachedAtOf(result));
     } else {
       this.alertMsg.set(messageOf(result) || ZONES_FAILED);
       this.loadFailed.set(true);
