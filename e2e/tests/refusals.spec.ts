@@ -178,16 +178,17 @@ test.describe('a failure block says why and "Reintentar" recovers once the serve
     });
   }
 
-  test('with the network off, the agenda says the connection failed; back on, "Reintentar" shows the week', async ({
+  test('with the network off, an agenda never read says the connection failed; back on, "Reintentar" shows the week', async ({
     signedInPage: page,
     context,
   }) => {
-    // Once there and back, so the screen's own code is in the browser before the network goes.
+    // Once there and back, so the screen's own code is in the browser before the network goes; the
+    // other zone's week was never read, so the device has nothing of it to show.
     await agenda(page);
     await page.locator('page-agenda').getByRole('button', { name: 'Regresar' }).click();
     await expect(page.locator('page-agenda')).toHaveCount(0);
     await context.setOffline(true);
-    await page.locator('page-home ion-item').filter({ hasText: 'Norte' }).click();
+    await page.locator('page-home ion-item').filter({ hasText: 'Centro' }).click();
     const screen = top(page, 'page-agenda');
     await expect(screen.getByRole('status').filter({ hasText: CONNECTION })).toBeVisible();
     await context.setOffline(false);
