@@ -209,3 +209,25 @@ export const SellerProfile = Type.Object(
 );
 
 export const CartReply = Success({ cart: CartRecord });
+
+/** One client of a zone's balances summary, with the unrounded sums of its open documents. */
+export const ZoneBalanceClientRecord = Type.Object(
+  {
+    customer_id: Int,
+    customer_code: Str,
+    customer_name: Str,
+    total_balance: Num,
+    total_amount: Num,
+    documents: Int,
+  },
+  open,
+);
+
+/** One open document of a client, as the zone's balances show it. */
+export const ZoneBalanceDocumentRecord = Type.Object(
+  { bill_number: Str, bill_exp: Str, balance: Num, amount: Num, bill_date: Str },
+  open,
+);
+
+export const ZoneBalanceClientsReply = Success({ data: Type.Array(ZoneBalanceClientRecord) });
+export const ZoneBalanceDocumentsReply = Success({ data: Type.Array(ZoneBalanceDocumentRecord) });
