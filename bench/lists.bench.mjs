@@ -1,5 +1,5 @@
 // Long lists on a mid-range phone (the CPU slowed 4x in Chromium): a zone's balances with 20,000
-// documents, grouped and first drawn, and a search keystroke answered; then 1,000 catalog rows
+// documents (2,000 clients summed by the server), first drawn, and a search answered; then 1,000 catalog rows
 // scrolled with no main-thread task above 50 ms. The server's replies are replaced in the browser
 // by generated ones of the same shape, so the figures measure the screens, not the network.
 import { signedInPage, startApp, throttleCpu, walkToCatalog, watch, watched } from './browser.mjs';
@@ -12,6 +12,60 @@ const BALANCE_LOADS = 5;
 const CATALOG_ROWS = 1_000;
 const PAGE = 20;
 const round = (value) => Math.round(value);
+
+const CLIENTS_PAGE = 20;
+/** The app's pause in typing before it asks for the search. */
+const SEARCH_PAUSE = 300;
+const SUMMARY_PATH = /^\/api\/v1\/users\/customer-balances\/group\/\d+\/clients$/;
+const DOCUMENTS_PATH = /^\/api\/v1\/users\/customer-balances\/group\/\d+\/clients\/(\d+)\/documents$/;
+
+/** The server's folding of a searched text: lower case, no accents, blanks run together. */
+const fold = (text) =>
+  text
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase()
+    .replace(/\s+/g, ' ');
+
+/** The zone's clients as the server sums them, by name, and each client's documents. */
+function zoneSummary() {
+  const documents = new Map();
+  const clients = [];
+  for (const row of zoneDocuments()) {
+    let docs = documents.get(row.customer_id);
+    if (!docs) {
+      documents.set(row.customer_id, (docs = []));
+      clients.push({
+        customer_id: row.customer_id,
+        customer_code: row.customer_code,
+        customer_name: row.customer,
+        total_balance: 0,
+        total_amount: 0,
+        documents: 0,
+        key: [fold(row.customer), fold(row.customer_code)],
+      });
+    }
+    const client = clients.at(-1);
+    client.total_balance += row.balance;
+    client.total_amount += row.amount;
+    client.documents += 1;
+    const { bill_number, bill_exp, balance, amount, bill_date } = row;
+    docs.push({ bill_number, bill_exp, balance, amount, bill_date });
+  }
+  return { clients, documents };
+}
+
+/** A reply of the summary or of a client's documents, as the server gives it. */
+function zoneReply(url, summary) {
+  const documents = DOCUMENTS_PATH.exec(url.pathname);
+  if (documents) return { status: 'success', data: summary.documents.get(Number(documents[1])) ?? [] };
+  const page = Number(url.searchParams.get('page') ?? 1);
+  const items = Number(url.searchParams.get('items') ?? CLIENTS_PAGE);
+  const term = fold((url.searchParams.get('search') ?? '').trim());
+  const found = term ? summary.clients.filter((c) => c.key.some((key) => key.includes(term))) : summary.clients;
+  const data = found.slice((page - 1) * items, page * items).map(({ key: _key, ...client }) => client);
+  return { status: 'success', data };
+}
 
 /** The zone's open documents as the server lists them: by client name, then by date. */
 function zoneDocuments() {
@@ -58,18 +112,21 @@ export default async function lists({ root, log }) {
     const fast = await catalogScroll(app, log, 1);
     return [
       {
-        figure: `Zone balances, ${DOCUMENTS.toLocaleString('en-US')} documents: reply → grouped and drawn, median of ${BALANCE_LOADS} loads (CPU 4x)`,
+        figure: `Zone balances, ${DOCUMENTS.toLocaleString('en-US')} documents: reply → first client drawn, median of ${BALANCE_LOADS} loads (CPU 4x)`,
         unit: 'ms',
         value: round(balances.firstDraw),
         target: { max: 150 },
         reference: { value: round(balances.parse), label: 'JSON.parse of the reply' },
       },
       {
-        figure: 'Zone balances: search keystroke → list drawn, slowest (CPU 4x)',
+        figure: 'Zone balances: search key → list drawn, from the reply, slowest (CPU 4x)',
         unit: 'ms',
         value: round(balances.slowestKey),
         target: { max: 50 },
-        reference: { value: round(balances.medianKey), label: 'median keystroke' },
+        reference: {
+          value: round(balances.medianKeyToDrawn),
+          label: `key → drawn with the reply's round trip, median; typed with the ${SEARCH_PAUSE} ms pause: ${round(balances.medianTyped)} ms`,
+        },
       },
       {
         figure: `Catalog, ${CATALOG_ROWS.toLocaleString('en-US')} rows scrolled: longest task (0: none above 50 ms, CPU 4x)`,
@@ -93,11 +150,17 @@ export default async function lists({ root, log }) {
 async function zoneBalances(app, log, { typing }) {
   const { page, cdp, close } = await signedInPage(app);
   try {
-    const body = JSON.stringify({ status: 'success', data: zoneDocuments() });
-    log(`zone balances reply: ${DOCUMENTS} documents, ${(body.length / 1024 / 1024).toFixed(1)} MB`);
+    const summary = zoneSummary();
+    const first = JSON.stringify(zoneReply(new URL('http://bench/x?page=1&items=20'), summary));
+    log(`zone balances: ${DOCUMENTS} documents of ${summary.clients.length} clients; first page ${first.length} bytes`);
     await page.route(
-      (url) => url.pathname === '/api/v1/users/customer-balances' && url.searchParams.has('group_id'),
-      (route) => route.fulfill({ status: 200, contentType: 'application/json', body }),
+      (url) => SUMMARY_PATH.test(url.pathname) || DOCUMENTS_PATH.test(url.pathname),
+      (route) =>
+        route.fulfill({
+          status: 200,
+          contentType: 'application/json',
+          body: JSON.stringify(zoneReply(new URL(route.request().url()), summary)),
+        }),
     );
     await page.goto('/');
     await page.locator('page-home ion-item').first().waitFor();
@@ -116,17 +179,18 @@ async function zoneBalances(app, log, { typing }) {
     const { firstDraw, parse } = await page.evaluate(async (text) => {
       const entry = performance
         .getEntriesByType('resource')
-        .filter((each) => each.name.includes('/api/v1/users/customer-balances'))
+        .filter((each) => each.name.includes('/api/v1/users/customer-balances/group/'))
         .at(-1);
       const drawn = window.__bench.bars.find((change) => change.value > 0);
       const start = performance.now();
       JSON.parse(text);
       return { firstDraw: drawn.at - entry.responseEnd, parse: performance.now() - start };
-    }, body);
+    }, first);
     log(`zone balances: drawn ${round(firstDraw)} ms after the reply came (JSON.parse alone ${round(parse)} ms)`);
     if (!typing) return { firstDraw, parse };
 
-    // Each keystroke changes the clients shown: "7", "73", "731", then back to every client.
+    // Each term changes the clients shown: "7", "73", "731", then back to every client. Typed, the
+    // search waits for the seller's pause; the search key asks at once.
     await watch(page, 'shown', (document) =>
       [...document.querySelectorAll('.zone-balances__code')].map((code) => code.textContent).join(','),
     );
@@ -136,22 +200,53 @@ async function zoneBalances(app, log, { typing }) {
     });
     const input = page.locator('ion-searchbar input');
     await input.click();
-    for (const key of ['7', '3', '1', 'Backspace', 'Backspace', 'Backspace']) {
+    const steps = ['7', '3', '1', 'Backspace', 'Backspace', 'Backspace'];
+    // From the keystroke, or from the search's reply (the round trip left out), to the list drawn.
+    const answered = async (keyIndexes, { fromReply = false } = {}) => {
+      const keys = await page.evaluate(() => window.__benchKeys);
+      const replies = await page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .filter((each) => /\/customer-balances\/group\/\d+\/clients\?/.test(each.name))
+          .map((each) => each.responseEnd),
+      );
+      const changes = await watched(page, 'shown');
+      return keyIndexes.map((k, i) => {
+        const next = keyIndexes[i + 1] === undefined ? Infinity : keys[keyIndexes[i + 1]];
+        const change = changes.find((each) => each.at > keys[k] && each.at < next);
+        const reply = replies.filter((at) => at > keys[k] && change && at <= change.at).at(-1);
+        if (!change || (fromReply && reply === undefined)) return Number.NaN;
+        return change.at - (fromReply ? reply : keys[k]);
+      });
+    };
+    for (const key of steps) {
       await page.keyboard.press(key);
       await page.waitForTimeout(800);
     }
-    const keys = await page.evaluate(() => window.__benchKeys);
-    const changes = await watched(page, 'shown');
-    const answers = keys
-      .map((at, i) => changes.find((change) => change.at > at && (i + 1 >= keys.length || change.at < keys[i + 1])))
-      .map((change, i) => (change ? change.at - keys[i] : Number.NaN));
-    log(`search keystrokes answered in ${answers.map(round).join(', ')} ms`);
-    const sorted = [...answers].sort((a, b) => a - b);
+    const typed = await answered(steps.map((_, i) => i));
+    // The same terms again, each with the search key straight after the keystroke.
+    const before = await page.evaluate(() => window.__benchKeys.length);
+    for (const key of steps) {
+      // The search key puts the keyboard away (the field loses the focus) as on a phone.
+      await input.click();
+      await page.keyboard.press('End');
+      await page.keyboard.press(key);
+      await page.keyboard.press('Enter');
+      await page.waitForTimeout(800);
+    }
+    const searchKeys = steps.map((_, i) => before + i * 3 + 2);
+    const searched = await answered(searchKeys, { fromReply: true });
+    const keyToDrawn = await answered(searchKeys);
+    log(`search typed, answered in ${typed.map(round).join(', ')} ms (with the ${SEARCH_PAUSE} ms pause)`);
+    log(`search key, answered in ${keyToDrawn.map(round).join(', ')} ms (the generated reply's round trip included)`);
+    log(`search key, list drawn ${searched.map(round).join(', ')} ms after the reply came`);
+    const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
     return {
       firstDraw,
       parse,
-      slowestKey: answers.some(Number.isNaN) ? Number.NaN : sorted.at(-1),
-      medianKey: sorted[Math.floor(sorted.length / 2)],
+      slowestKey: searched.some(Number.isNaN) ? Number.NaN : Math.max(...searched),
+      medianTyped: median(typed),
+      medianKeyToDrawn: median(keyToDrawn),
     };
   } finally {
     await close();

@@ -105,7 +105,7 @@ const LOADS: FailingLoad[] = [
   },
   {
     screen: 'the zone balances',
-    path: '/api/v1/users/customer-balances',
+    path: '/api/v1/users/customer-balances/group/2/clients',
     fault: 'is cut off',
     open: async (page) => {
       await home(page);

@@ -130,7 +130,7 @@ const BLOCKS: Block[] = [
   },
   {
     screen: 'the zone balances',
-    path: '/api/v1/users/customer-balances',
+    path: '/api/v1/users/customer-balances/group/2/clients',
     open: async (page) => {
       await home(page);
       await menuEntry(page, 'Antigüedad de saldos');

@@ -3,9 +3,17 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { sellerOf } from '../plugins/context.js';
 import { Id, Items, Page, RequiredClientQuery, tags, Text } from '../schemas/common.js';
-import { BalancesReply, ClientsReply, ContactsReply, replies } from '../schemas/replies.js';
+import {
+  BalancesReply,
+  ClientsReply,
+  ContactsReply,
+  replies,
+  ZoneBalanceClientsReply,
+  ZoneBalanceDocumentsReply,
+} from '../schemas/replies.js';
 import { clientBalances, clientContacts, listClients, zoneBalances } from '../services/clients.js';
 import { refuse } from '../services/refusal.js';
+import { zoneBalanceClients, zoneBalanceDocuments } from '../services/zone-balances.js';
 
 const UsersQuery = Type.Object({
   page: Type.Optional(Page),
@@ -15,6 +23,14 @@ const UsersQuery = Type.Object({
 });
 
 const BalancesQuery = Type.Object({ app_user_id: Type.Optional(Id), group_id: Type.Optional(Id) });
+
+const ZoneClientsQuery = Type.Object({
+  page: Type.Optional(Page),
+  items: Type.Optional(Items(100, 20)),
+  search: Type.Optional(Text(100)),
+});
+const ZoneParams = Type.Object({ id: Id });
+const ZoneClientParams = Type.Object({ id: Id, client: Id });
 
 export default async function userRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
@@ -52,6 +68,43 @@ export default async function userRoutes(fastify: FastifyInstance) {
       if (zoneId) return { status: 'success' as const, data: await zoneBalances(app.db, seller, zoneId) };
       throw refuse('Indique el cliente o la zona');
     },
+  );
+
+  app.get(
+    '/api/v1/users/customer-balances/group/:id/clients',
+    {
+      schema: {
+        tags: [tags.clients],
+        summary:
+          "A page of a zone's clients with open documents, by name, with their totals; searchable by name or code",
+        params: ZoneParams,
+        querystring: ZoneClientsQuery,
+        response: replies(ZoneBalanceClientsReply),
+      },
+    },
+    async (request) => {
+      const { page = 1, items = 20, search = '' } = request.query;
+      return {
+        status: 'success' as const,
+        data: await zoneBalanceClients(app.db, sellerOf(request), request.params.id, { page, items, search }),
+      };
+    },
+  );
+
+  app.get(
+    '/api/v1/users/customer-balances/group/:id/clients/:client/documents',
+    {
+      schema: {
+        tags: [tags.clients],
+        summary: 'The open documents of one client of a zone',
+        params: ZoneClientParams,
+        response: replies(ZoneBalanceDocumentsReply),
+      },
+    },
+    async (request) => ({
+      status: 'success' as const,
+      data: await zoneBalanceDocuments(app.db, sellerOf(request), request.params.id, request.params.client),
+    }),
   );
 
   app.get(

@@ -382,3 +382,31 @@ export const OrganizationSettingsReply = Success({
     { additionalProperties: true },
   ),
 });
+
+/** One client of a zone's balances summary, with the unrounded sums of its open documents. */
+export const ZoneBalanceClientRecord = Type.Object(
+  {
+    customer_id: Type.Integer(),
+    customer_code: Type.String(),
+    customer_name: Type.String(),
+    total_balance: Type.Number(),
+    total_amount: Type.Number(),
+    documents: Type.Integer(),
+  },
+  open,
+);
+
+/** One open document of a client, as the zone's balances show it. */
+export const ZoneBalanceDocumentRecord = Type.Object(
+  {
+    bill_number: Type.String(),
+    bill_exp: Type.String(),
+    balance: Type.Number(),
+    amount: Type.Number(),
+    bill_date: Type.String(),
+  },
+  open,
+);
+
+export const ZoneBalanceClientsReply = Success({ data: Type.Array(ZoneBalanceClientRecord) });
+export const ZoneBalanceDocumentsReply = Success({ data: Type.Array(ZoneBalanceDocumentRecord) });

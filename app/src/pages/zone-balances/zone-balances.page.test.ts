@@ -1,22 +1,30 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { readZoneBalances, type ZoneBalanceGroupsReply, type ZoneBalanceRow } from '../../models/balance';
-import { RequestResult, statusOf, transportError } from '../../models/results';
+import type { BalanceDocument, ZoneBalanceClient } from '../../models/balance';
+import { RequestResult, transportError } from '../../models/results';
 import { DevicePlatform } from '../../platform/device';
-import { BalanceProvider, ZoneBalanceReply } from '../../providers/balance.provider';
+import {
+  BalanceProvider,
+  ZoneBalanceClientsReply,
+  ZoneBalanceDocumentsReply,
+  ZoneClientsPage,
+} from '../../providers/balance.provider';
 import { formatDate } from '../../pipes/date-format.pipe';
-import { documentDate, GROUPS_PER_PAGE, ZoneBalancesPage } from './zone-balances.page';
+import { documentDate, GROUPS_PER_PAGE, SEARCH_PAUSE_MS, ZoneBalancesPage } from './zone-balances.page';
 
-const row = (
+const client = (
   customer_id: number | string,
-  customer: string,
+  customer_name: string,
   customer_code: string,
-  bill_number: string,
-  balance: number | string,
-  amount: number | string = balance,
-): ZoneBalanceRow => ({
-  customer_id,
-  customer,
-  customer_code,
+  total_balance: number | string,
+  total_amount: number | string = total_balance,
+): ZoneBalanceClient => ({ customer_id, customer_name, customer_code, total_balance, total_amount, documents: 2 });
+
+const CLIENTS = [
+  client(1, 'Abarrotes La Palma', 'CEN-0007', 1000),
+  client(2, 'cremería el rosario', 'NTE-0013', '120.50', '1,234.50'),
+];
+
+const doc = (bill_number: string, balance: number | string, amount: number | string = balance): BalanceDocument => ({
   bill_number,
   bill_exp: '2024-03-05',
   balance,
@@ -24,69 +32,60 @@ const row = (
   bill_date: '2024-02-04',
 });
 
-const ROWS = [
-  row(1, 'Abarrotes La Palma', 'CEN-0007', 'F-1', 100),
-  row(1, 'Abarrotes La Palma', 'CEN-0007', 'F-2', 200),
-  row(1, 'Abarrotes La Palma', 'CEN-0007', 'F-3', 300),
-  row(2, 'cremería el rosario', 'NTE-0013', 'F-4', '100.50', '1,234.50'),
-  row(1, 'Abarrotes La Palma', 'CEN-0007', 'F-5', 400),
-  row(2, 'cremería el rosario', 'NTE-0013', 'F-6', '20', '10'),
-];
+interface Pending<Q, R> {
+  query: Q;
+  resolve: (result: RequestResult<R>) => void;
+}
 
 describe('ZoneBalancesPage', () => {
-  let reply: (result: RequestResult<ZoneBalanceReply>) => void;
-  let requests: number;
+  let summaries: Pending<ZoneClientsPage, ZoneBalanceClientsReply>[];
+  let documents: Pending<number | string, ZoneBalanceDocumentsReply>[];
   let hidden: number;
   let fixture: ComponentFixture<ZoneBalancesPage>;
   let page: ZoneBalancesPage;
 
   const element = (): HTMLElement => fixture.nativeElement as HTMLElement;
   const names = () => [...element().querySelectorAll('.zone-balances__name')].map((node) => node.textContent?.trim());
-  /** The names a seller sees: not those of a list hidden while it catches up with the search. */
-  const shownNames = () =>
-    [...element().querySelectorAll('.zone-balances__name')]
-      .filter((node) => !node.closest('.zone-balances__list--behind'))
-      .map((node) => node.textContent?.trim());
   const status = () => element().querySelector('status-block')?.textContent?.trim() ?? null;
+  const block = (index: number) => element().querySelectorAll('.zone-balances__client')[index] as HTMLElement;
   const grid = (index: number) =>
-    [...(element().querySelectorAll('.zone-balances__client')[index]?.querySelectorAll('tr') ?? [])].map((tr) =>
+    [...(block(index)?.querySelectorAll('tr') ?? [])].map((tr) =>
       [...tr.querySelectorAll('th, td')].map((cell) => cell.textContent?.trim()),
     );
+  const lastSummary = () => summaries.at(-1)!;
+  const scrollOff = () => (element().querySelector('ion-infinite-scroll') as unknown as { disabled: boolean }).disabled;
 
   async function settle(): Promise<void> {
-    await new Promise((resolve) => setTimeout(resolve));
+    await Promise.resolve();
     await fixture.whenStable();
   }
 
-  async function open(result: RequestResult<ZoneBalanceReply> = { status: 'success', data: ROWS }): Promise<void> {
+  async function open(result: RequestResult<ZoneBalanceClientsReply> = { status: 'success', data: CLIENTS }) {
     fixture = TestBed.createComponent(ZoneBalancesPage);
     page = fixture.componentInstance;
     await fixture.whenStable();
-    reply(result);
+    lastSummary().resolve(result);
+    await settle();
+  }
+
+  async function tapBar(index: number): Promise<void> {
+    (block(index).querySelector('.zone-balances__bar') as HTMLElement).click();
     await settle();
   }
 
   beforeEach(() => {
-    requests = 0;
+    summaries = [];
+    documents = [];
     hidden = 0;
     TestBed.configureTestingModule({
       providers: [
         {
           provide: BalanceProvider,
           useValue: {
-            // The server's reply, read into groups as the service reads it.
-            getZoneBalanceGroups: () => {
-              requests += 1;
-              return new Promise<RequestResult<ZoneBalanceGroupsReply>>(
-                (resolve) =>
-                  (reply = (result) =>
-                    resolve(
-                      statusOf(result) === 'success'
-                        ? (readZoneBalances(JSON.stringify(result)) as ZoneBalanceGroupsReply)
-                        : (result as RequestResult<ZoneBalanceGroupsReply>),
-                    )),
-              );
-            },
+            getZoneBalanceClients: (query: ZoneClientsPage) =>
+              new Promise((resolve) => summaries.push({ query, resolve })),
+            getZoneBalanceDocuments: (query: number | string) =>
+              new Promise((resolve) => documents.push({ query, resolve })),
           },
         },
         { provide: DevicePlatform, useValue: { hideKeyboard: async () => void (hidden += 1) } },
@@ -94,27 +93,21 @@ describe('ZoneBalancesPage', () => {
     });
   });
 
-  it('shows the spinner until the report comes, then one block per client with its documents and totals', async () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('shows the spinner until the first page comes, then a bar per client, its documents not asked for yet', async () => {
     fixture = TestBed.createComponent(ZoneBalancesPage);
     await fixture.whenStable();
     expect(element().querySelector('status-block ion-spinner')).not.toBeNull();
-    reply({ status: 'success', data: ROWS });
+    expect(summaries.map((each) => each.query)).toEqual([{ page: 1, items: GROUPS_PER_PAGE, search: '' }]);
+    lastSummary().resolve({ status: 'success', data: CLIENTS });
     await settle();
 
-    expect(requests).toBe(1);
     expect(status()).toBeNull();
     expect(names()).toEqual(['Abarrotes La Palma', 'cremería el rosario']);
-    expect(grid(0)).toEqual([
-      ['Folio', 'Vencimiento', 'Saldo', 'Importe Factura', 'Fecha'],
-      ['F-1', '05-03-2024', '$100.00', '$100.00', '04-02-2024'],
-      ['F-2', '05-03-2024', '$200.00', '$200.00', '04-02-2024'],
-      ['F-3', '05-03-2024', '$300.00', '$300.00', '04-02-2024'],
-      ['F-5', '05-03-2024', '$400.00', '$400.00', '04-02-2024'],
-      ['', 'Totales', '$1,000.00', '$1,000.00', ''],
-    ]);
-    // Texts are summed by their leading number; the comma text shows nothing in its own cell.
-    expect(grid(1).at(-1)).toEqual(['', 'Totales', '$120.50', '$11.00', '']);
-    expect(grid(1)[1][3]).toBe('');
+    expect(element().querySelectorAll('table')).toHaveLength(0);
+    expect(block(0).querySelector('button')?.getAttribute('aria-expanded')).toBe('false');
+    expect(documents).toEqual([]);
     expect(element().querySelector('ion-searchbar')).not.toBeNull();
   });
 
@@ -125,7 +118,7 @@ describe('ZoneBalancesPage', () => {
     ['no rows', { status: 'success', data: [] }, '¡No hay información!', false],
     ['no data', { status: 'success' }, '¡No hay información!', false],
   ] as const)('%s: "%s" and no search bar', async (_case, result, why, retry) => {
-    await open(result as RequestResult<ZoneBalanceReply>);
+    await open(result as RequestResult<ZoneBalanceClientsReply>);
     expect(element().querySelector('.status-block__text')?.textContent?.trim()).toBe(why);
     expect(!!element().querySelector('status-block ion-button')).toBe(retry);
     expect(names()).toEqual([]);
@@ -137,147 +130,129 @@ describe('ZoneBalancesPage', () => {
     (element().querySelector('status-block ion-button') as HTMLElement).click();
     await fixture.whenStable();
     expect(element().querySelector('status-block ion-spinner')).not.toBeNull();
-    reply({ status: 'success', data: ROWS });
+    lastSummary().resolve({ status: 'success', data: CLIENTS });
     await settle();
     expect(status()).toBeNull();
     expect(names()).toEqual(['Abarrotes La Palma', 'cremería el rosario']);
-    expect(requests).toBe(2);
+    expect(summaries).toHaveLength(2);
   });
 
-  it('searches on the device by name or code, ignoring case; no match says so and keeps the bar', async () => {
+  it("a tap on a bar asks for the client's documents (spinner in its block), then shows them with the totals", async () => {
     await open();
-    page.search('ROSARIO');
+    await tapBar(1);
+    expect(documents.map((each) => each.query)).toEqual([2]);
+    expect(block(1).querySelector('ion-spinner')).not.toBeNull();
+    expect(block(1).querySelector('button')?.getAttribute('aria-expanded')).toBe('true');
+    expect(block(0).querySelector('ion-spinner')).toBeNull();
+
+    documents[0].resolve({ status: 'success', data: [doc('F-4', '100.50', '1,234.50'), doc('F-6', 20, 10)] });
+    await settle();
+    expect(grid(1)).toEqual([
+      ['Folio', 'Vencimiento', 'Saldo', 'Importe Factura', 'Fecha'],
+      ['F-4', '05-03-2024', '$100.50', '', '04-02-2024'],
+      ['F-6', '05-03-2024', '$20.00', '$10.00', '04-02-2024'],
+      // The server's totals; one given as a text is read by its leading number.
+      ['', 'Totales', '$120.50', '$1.00', ''],
+    ]);
+
+    // Collapsed, the bar stays and the table goes; opened again, the documents are not asked for twice.
+    await tapBar(1);
+    expect(grid(1)).toEqual([]);
+    expect(names()).toEqual(['Abarrotes La Palma', 'cremería el rosario']);
+    await tapBar(1);
+    expect(grid(1)).toHaveLength(4);
+    expect(documents).toHaveLength(1);
+  });
+
+  it('documents that did not come say so in the block, and "Reintentar" asks for them again', async () => {
+    await open();
+    await tapBar(0);
+    documents[0].resolve(transportError());
+    await settle();
+    expect(block(0).querySelector('.status-block__text')?.textContent?.trim()).toBe(transportError().message);
+    expect(names()).toEqual(['Abarrotes La Palma', 'cremería el rosario']);
+
+    (block(0).querySelector('status-block ion-button') as HTMLElement).click();
+    await settle();
+    expect(block(0).querySelector('ion-spinner')).not.toBeNull();
+    documents[1].resolve({ status: 'success', data: [doc('F-1', 1000)] });
+    await settle();
+    expect(grid(0).at(-1)).toEqual(['', 'Totales', '$1,000.00', '$1,000.00', '']);
+  });
+
+  it('asks the server for the term once the seller pauses, and drops a reply a newer term superseded', async () => {
+    await open();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    page.search('r');
+    page.search('ro');
+    vi.advanceTimersByTime(SEARCH_PAUSE_MS - 1);
+    expect(summaries).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    expect(lastSummary().query).toEqual({ page: 1, items: GROUPS_PER_PAGE, search: 'ro' });
+    const older = lastSummary();
+
+    page.search(' rosario ');
+    vi.advanceTimersByTime(SEARCH_PAUSE_MS);
+    expect(lastSummary().query.search).toBe('rosario');
+    lastSummary().resolve({ status: 'success', data: [CLIENTS[1]] });
+    older.resolve({ status: 'success', data: CLIENTS });
     await settle();
     expect(names()).toEqual(['cremería el rosario']);
 
-    page.search('cen-00');
-    await settle();
-    expect(names()).toEqual(['Abarrotes La Palma']);
-
     page.search('zapatería');
+    vi.advanceTimersByTime(SEARCH_PAUSE_MS);
+    lastSummary().resolve({ status: 'success', data: [] });
     await settle();
     expect(names()).toEqual([]);
     expect(status()).toBe('¡No se encontraron datos!');
     expect(element().querySelector('ion-searchbar')).not.toBeNull();
 
     page.search('');
+    vi.advanceTimersByTime(SEARCH_PAUSE_MS);
+    expect(lastSummary().query.search).toBe('');
+    lastSummary().resolve({ status: 'success', data: CLIENTS });
     await settle();
     expect(names()).toEqual(['Abarrotes La Palma', 'cremería el rosario']);
     expect(status()).toBeNull();
-    expect(requests).toBe(1);
   });
 
-  it('the search key hides the keyboard and searches', async () => {
+  it('the search key hides the keyboard and asks at once, not again when the pause ends', async () => {
     await open();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    page.search('palma');
     const input = element().querySelector('ion-searchbar') as HTMLElement;
     (input as unknown as { value: string }).value = 'palma';
     input.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter' }));
-    await settle();
     expect(hidden).toBe(1);
+    expect(lastSummary().query.search).toBe('palma');
+    vi.advanceTimersByTime(SEARCH_PAUSE_MS * 2);
+    expect(summaries).toHaveLength(2);
+    lastSummary().resolve({ status: 'success', data: [CLIENTS[0]] });
+    await settle();
     expect(names()).toEqual(['Abarrotes La Palma']);
   });
 
-  it('a tap on a bar collapses the client: its bar stays, its documents and totals go', async () => {
-    await open();
-    const bar = element().querySelectorAll<HTMLElement>('.zone-balances__bar')[0];
-    const pointsUp = () =>
-      element()
-        .querySelector('.zone-balances__bar .zone-balances__arrow')
-        ?.classList.contains('zone-balances__arrow--up');
-    expect(bar.getAttribute('aria-expanded')).toBe('true');
-    expect(pointsUp()).toBe(true);
-    bar.click();
-    await settle();
-
-    expect(names()).toEqual(['Abarrotes La Palma', 'cremería el rosario']);
-    expect(grid(0)).toEqual([]);
-    expect(element().querySelectorAll<HTMLElement>('.zone-balances__bar')[0].getAttribute('aria-expanded')).toBe(
-      'false',
-    );
-    expect(pointsUp()).toBe(false);
-
-    element().querySelectorAll<HTMLElement>('.zone-balances__bar')[0].click();
-    await settle();
-    expect(grid(0)).toHaveLength(6);
-  });
-
-  it('a zone with thousands of documents draws a page of clients and more as the seller scrolls', async () => {
-    const many = Array.from({ length: 4000 }, (_, index) =>
-      row(index % 500, `Cliente ${index % 500}`, `C-${index % 500}`, `F-${index}`, 1),
-    );
-    await open({ status: 'success', data: many });
-    expect(page.groups()).toHaveLength(500);
+  it('a full page lets the seller scroll for the next one of the same term; a short page ends the list', async () => {
+    const many = (from: number, count: number) =>
+      Array.from({ length: count }, (_, i) => client(from + i, `Cliente ${from + i}`, `C-${from + i}`, 1));
+    await open({ status: 'success', data: many(1, GROUPS_PER_PAGE) });
     expect(names()).toHaveLength(GROUPS_PER_PAGE);
+    expect(scrollOff()).toBe(false);
+    const scroll = { complete: vi.fn() };
 
-    page.drawMore({ complete: () => undefined });
+    void page.drawMore(scroll);
+    expect(lastSummary().query).toEqual({ page: 2, items: GROUPS_PER_PAGE, search: '' });
+    lastSummary().resolve(transportError());
     await settle();
-    expect(names()).toHaveLength(2 * GROUPS_PER_PAGE);
-
-    page.search('cliente 49');
+    expect(scroll.complete).toHaveBeenCalledTimes(1);
+    // The page that did not come is asked for again, not skipped.
+    void page.drawMore(scroll);
+    expect(lastSummary().query.page).toBe(2);
+    // A client listed on the page before (the zone changed between the two) is not listed twice.
+    lastSummary().resolve({ status: 'success', data: [client(GROUPS_PER_PAGE, 'repetido', 'X', 1), ...many(100, 3)] });
     await settle();
-    // 49 and 490 to 499.
-    expect(names()).toHaveLength(11);
-    expect(page.shownGroups()?.[0].total_balance).toBe(8);
-  });
-
-  it('a new list shows its first clients in the next frame and the rest of its page a few a frame', async () => {
-    const frames: FrameRequestCallback[] = [];
-    vi.stubGlobal('requestAnimationFrame', (run: FrameRequestCallback) => frames.push(run));
-    vi.stubGlobal('cancelAnimationFrame', () => undefined);
-    const drawFrame = async () => {
-      frames.splice(0).forEach((run) => run(performance.now()));
-      await new Promise((resolve) => setTimeout(resolve));
-      fixture.detectChanges();
-    };
-    try {
-      // Ten documents a client: one client weighs a frame's worth of table lines.
-      const many = Array.from({ length: 300 }, (_, index) =>
-        row(index % 30, `Cliente ${index % 30}`, `C-${index % 30}`, `F-${index}`, 1),
-      );
-      fixture = TestBed.createComponent(ZoneBalancesPage);
-      page = fixture.componentInstance;
-      fixture.detectChanges();
-      // The reply's frame draws the first client's bar; the next, the list from that client whole.
-      reply({ status: 'success', data: many });
-      await drawFrame();
-      expect(names()).toEqual(['Cliente 0']);
-      expect(element().querySelectorAll('table')).toHaveLength(0);
-      await drawFrame();
-      expect(names()).toEqual(['Cliente 0']);
-      expect(grid(0)).toHaveLength(12);
-      await drawFrame();
-      expect(names()).toEqual(['Cliente 0', 'Cliente 1']);
-      for (let frame = 0; frame < GROUPS_PER_PAGE; frame++) await drawFrame();
-      expect(names()).toHaveLength(GROUPS_PER_PAGE);
-
-      // The keystroke's frame: the first client found, alone, over the list as it was, hidden.
-      page.search('cliente 2');
-      fixture.detectChanges();
-      expect(shownNames()).toEqual(['Cliente 2']);
-      expect(element().querySelectorAll('.zone-balances__list--behind .zone-balances__name')).toHaveLength(
-        GROUPS_PER_PAGE,
-      );
-      expect(element().querySelectorAll('table')).toHaveLength(GROUPS_PER_PAGE);
-      // The next: the list for the new term, from its first client with its documents.
-      await drawFrame();
-      expect(shownNames()).toEqual(['Cliente 2']);
-      expect(names()).toEqual(['Cliente 2']);
-      expect(grid(0)).toHaveLength(12);
-      for (let frame = 0; frame < GROUPS_PER_PAGE; frame++) await drawFrame();
-      expect(names()).toEqual(['Cliente 2', ...Array.from({ length: 10 }, (_, n) => `Cliente ${20 + n}`)]);
-
-      // A term nothing matches says so in the keystroke's frame.
-      page.search('cliente 2x');
-      fixture.detectChanges();
-      expect(shownNames()).toEqual([]);
-      expect(status()).toBe('¡No se encontraron datos!');
-      await drawFrame();
-      expect(names()).toEqual([]);
-      expect(status()).toBe('¡No se encontraron datos!');
-      await fixture.whenStable();
-    } finally {
-      vi.unstubAllGlobals();
-    }
+    expect(names()).toHaveLength(GROUPS_PER_PAGE + 3);
+    expect(scrollOff()).toBe(true);
   });
 });
 

@@ -1,13 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  computed,
-  effect,
-  inject,
-  OnInit,
-  PendingTasks,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, OnInit, signal } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -19,8 +10,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { SettingsProvider } from '../../providers/settings.provider';
 import { StatusBlockComponent } from '../../components/status-block/status-block.component';
-import { drawInBatches, nextFrameTask } from '../../components/draw-in-batches';
-import { CustomerBalanceGroup, firstFound, searchGroups, withExpand, ZoneBalanceRow } from '../../models/balance';
+import { InfinitePaging, type PageTicket } from '../../components/infinite-paging';
+import { appendClients, type BalanceDocument, type CustomerBalanceGroup } from '../../models/balance';
 import { isSuccess, messageOf } from '../../models/results';
 import { formatDate } from '../../pipes/date-format.pipe';
 import { formatMoney, MoneyPipe } from '../../pipes/money.pipe';
@@ -30,15 +21,11 @@ import { BalanceProvider } from '../../providers/balance.provider';
 export const NO_INFORMATION = '¡No hay información!';
 export const NO_MATCH = '¡No se encontraron datos!';
 const BALANCES_FAILED = 'No se pudieron cargar los saldos de la zona.';
-/** Clients drawn at first and added each time the seller reaches the end of the list. */
-export const GROUPS_PER_PAGE = 12;
-/**
- * Table lines (a bar and a totals row count as one each) drawn per frame: a client of ten
- * documents, or a few smaller ones. A new list shows its first clients in the frame after the
- * reply or the keystroke, and the rest of its page over the next frames; drawing a whole page at
- * once held a slow phone for a few hundred milliseconds.
- */
-export const LINES_PER_FRAME = 12;
+const DOCUMENTS_FAILED = 'No se pudieron cargar los documentos del cliente.';
+/** Clients asked for at first and each time the seller reaches the end of the list. */
+export const GROUPS_PER_PAGE = 20;
+/** The pause in typing after which the search is asked for. */
+export const SEARCH_PAUSE_MS = 300;
 
 /** Something whose scroll animation ends when the next page is drawn. */
 export interface InfiniteScroll {
@@ -73,7 +60,7 @@ function plainDate(value: string): string | undefined {
 }
 
 /** A document as its row shows it, formatted once rather than at every redraw of the list. */
-interface DocumentLine {
+export interface DocumentLine {
   number: string;
   due: string;
   balance: string;
@@ -81,7 +68,7 @@ interface DocumentLine {
   date: string;
 }
 
-function documentLine(row: ZoneBalanceRow): DocumentLine {
+function documentLine(row: BalanceDocument): DocumentLine {
   return {
     number: String(row.bill_number ?? ''),
     due: documentDate(row.bill_exp),
@@ -91,15 +78,16 @@ function documentLine(row: ZoneBalanceRow): DocumentLine {
   };
 }
 
+/** A client's documents: on their way, failed (with the message shown), or in. */
+export type ClientDocuments =
+  | { readonly state: 'loading' }
+  | { readonly state: 'failed'; readonly message: string }
+  | { readonly state: 'loaded'; readonly lines: readonly DocumentLine[] };
+
 /**
- * The aging of a zone's balances: every open document of every client, grouped per client with
- * the client's totals. Grouping happens once per load; the search only filters the groups, and
- * only a page of clients is drawn at a time, so a zone with thousands of documents stays quick.
- *
- * A reply or a keystroke is answered in the next frame by the first client found, its bar drawn
- * alone over the list, which stays hidden as it was; the list takes the new term in the frame
- * after. Taking a page of tables apart and drawing the first of the new ones held a slow phone
- * for three frames.
+ * The aging of a zone's balances: the zone's clients with the totals of their open documents, as
+ * the server sums them, a page at a time; searched by name or code on the server. A client's
+ * documents are asked for when the seller opens its bar.
  */
 @Component({
   selector: 'page-zone-balances',
@@ -129,140 +117,162 @@ export class ZoneBalancesPage implements OnInit {
   protected readonly arrowDown = 'm112 184 144 144 144-144';
 
   readonly firstLoad = signal(true);
-  protected readonly loading = signal(false);
   readonly loadMessage = signal('');
   /** Whether the load message tells of a failed load, so the status block offers "Reintentar". */
   readonly loadFailed = signal(false);
+  /** The clients listed for the term of the last reply, or none before it. */
   readonly groups = signal<CustomerBalanceGroup[] | undefined>(undefined);
+  /** The zone has clients to search: the search bar stays, whatever a search found. */
+  readonly searchable = signal(false);
   /** What the seller typed. */
   readonly searchTerm = signal('');
-  /**
-   * The term the list is made for: the typed one, from the frame after the keystroke; none in the
-   * frame that shows a new reply.
-   */
-  private readonly listTerm = signal<string | undefined>('');
-  /** How many of the shown groups are drawn. */
-  readonly drawn = signal(GROUPS_PER_PAGE);
+  /** The documents asked for, by client; a client is expanded while it is in `expanded`. */
+  readonly documents = signal<ReadonlyMap<number | string, ClientDocuments>>(new Map());
+  readonly expanded = signal<ReadonlySet<number | string>>(new Set());
 
-  readonly shownGroups = computed(() => {
-    const groups = this.groups();
-    const term = this.listTerm();
-    return groups && term !== undefined ? searchGroups(groups, term) : undefined;
-  });
-  /** The list still shows the term before the last keystroke, or the reply before the last. */
-  protected readonly behind = computed(() => this.searchTerm() !== this.listTerm());
-  /** While the list is behind: the first client for the typed term, shown in its place. */
-  protected readonly lead = computed(() => {
-    const groups = this.groups();
-    return groups && this.behind() ? firstFound(groups, this.searchTerm()) : undefined;
-  });
-  readonly message = computed(() => {
-    if (this.loadMessage()) return this.loadMessage();
-    if (this.behind()) return this.lead() || this.searchTerm() === '' ? '' : NO_MATCH;
-    const shown = this.shownGroups();
-    return shown && shown.length === 0 && this.listTerm() !== '' ? NO_MATCH : '';
-  });
-  protected readonly page = computed(() => this.shownGroups()?.slice(0, this.drawn()) ?? []);
-  /** How many clients of the page are in the document; the rest come in the next frames. */
-  private readonly inDocument = signal(0);
-  protected readonly blocks = computed(() => this.page().slice(0, this.inDocument()));
-  protected readonly hasMore = computed(() => (this.shownGroups()?.length ?? 0) > this.drawn());
+  readonly message = this.loadMessage.asReadonly();
+  private readonly paging = new InfinitePaging();
+  /** Endless scrolling may ask for the next page. */
+  protected readonly hasMore = this.paging.enabled;
 
-  /** Keyed by a client's documents, which a collapse or a search leaves as they are. */
-  private readonly lines = new WeakMap<readonly ZoneBalanceRow[], DocumentLine[]>();
+  /** The term the list is (or is being) asked for. */
+  private asked: string | undefined;
+  private pause: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
-    drawInBatches(
-      this.inDocument,
-      () => this.page().length,
-      (from) => this.batchEnd(from),
-    );
-    const pendingTasks = inject(PendingTasks);
-    effect((onCleanup) => {
-      if (!this.behind()) return;
-      onCleanup(
-        nextFrameTask(pendingTasks, () => {
-          this.listTerm.set(this.searchTerm());
-          this.drawn.set(GROUPS_PER_PAGE);
-          this.inDocument.set(this.batchEnd(0));
-        }),
-      );
-    });
+    inject(DestroyRef).onDestroy(() => clearTimeout(this.pause));
   }
 
   ngOnInit(): void {
-    void this.load();
+    void this.load('');
   }
 
-  async load(): Promise<void> {
-    this.loadMessage.set('');
+  /** The first page of the clients for `term`; a reply for an older term is dropped. */
+  async load(term: string): Promise<void> {
+    clearTimeout(this.pause);
+    this.asked = term;
+    const ticket = this.paging.restart();
     this.loadFailed.set(false);
-    this.groups.set(undefined);
-    this.loading.set(true);
-    const result = await this.balanceWS.getZoneBalanceGroups();
-    this.loading.set(false);
-    const groups = isSuccess(result) && Array.isArray(result.data) ? result.data : [];
-    if (groups.length > 0) {
-      this.groups.set(groups);
-      this.listTerm.set(undefined);
-    } else if (!isSuccess(result)) {
+    if (this.loadMessage() && this.loadMessage() !== NO_MATCH) this.loadMessage.set('');
+    const result = await this.balanceWS.getZoneBalanceClients({ page: 1, items: GROUPS_PER_PAGE, search: term });
+    if (!this.paging.isCurrent(ticket)) return;
+    const rows = isSuccess(result) && Array.isArray(result.data) ? result.data : [];
+    if (isSuccess(result)) {
+      this.groups.set(appendClients([], rows));
+      if (rows.length > 0) this.searchable.set(true);
+      this.loadMessage.set(rows.length > 0 ? '' : term === '' ? NO_INFORMATION : NO_MATCH);
+      if (rows.length >= GROUPS_PER_PAGE) this.paging.firstPageIn(ticket, rows.length, GROUPS_PER_PAGE);
+      else this.paging.end(ticket);
+    } else {
+      this.groups.set(undefined);
       this.loadMessage.set(messageOf(result) || BALANCES_FAILED);
       this.loadFailed.set(true);
-    } else {
-      this.loadMessage.set(NO_INFORMATION);
+      this.paging.end(ticket);
     }
     this.firstLoad.set(false);
   }
 
-  /** "Reintentar" after a failed load: the spinner while the report is asked for again. */
+  /** "Reintentar" after a failed load: the spinner while the list is asked for again. */
   async retry(): Promise<void> {
+    this.loadMessage.set('');
+    this.loadFailed.set(false);
     this.firstLoad.set(true);
-    await this.load();
+    await this.load(this.asked ?? this.searchTerm().trim());
   }
 
-  /** Filters the groups already made; no request. */
+  /** A keystroke: the search is asked for once the seller pauses. */
   search(term: string | null | undefined): void {
     this.searchTerm.set(term ?? '');
+    clearTimeout(this.pause);
+    this.pause = setTimeout(() => this.searchNow(), SEARCH_PAUSE_MS);
   }
 
-  /** The search key and the cancel button also put the keyboard away. */
+  /** The search key, clearing the bar and its cancel button: asked for at once, the keyboard put away. */
   protected searchAndHide(term: string | null | undefined): void {
     void this.device.hideKeyboard();
-    this.search(term);
+    this.searchTerm.set(term ?? '');
+    this.searchNow();
   }
 
+  /** Asks for the typed term unless it is the one the list is (being) made for. */
+  searchNow(): void {
+    clearTimeout(this.pause);
+    const term = this.searchTerm().trim();
+    if (term === this.asked && !this.loadFailed()) return;
+    void this.load(term);
+  }
+
+  isExpanded(group: CustomerBalanceGroup): boolean {
+    return this.expanded().has(group.customer_id);
+  }
+
+  /** The client's document lines once they are in. */
+  protected linesOf(group: CustomerBalanceGroup): readonly DocumentLine[] | undefined {
+    const documents = this.documents().get(group.customer_id);
+    return documents?.state === 'loaded' ? documents.lines : undefined;
+  }
+
+  /** Why the client's documents did not come, or nothing. */
+  protected failureOf(group: CustomerBalanceGroup): string {
+    const documents = this.documents().get(group.customer_id);
+    return documents?.state === 'failed' ? documents.message : '';
+  }
+
+  /** A tap on a client's bar: shows its documents (asked for the first time) or hides them. */
   toggle(group: CustomerBalanceGroup): void {
-    const flipped = withExpand(group, !group.expand);
-    this.groups.update((groups) => groups?.map((each) => (each === group ? flipped : each)));
-  }
-
-  protected linesOf(group: CustomerBalanceGroup): DocumentLine[] {
-    let lines = this.lines.get(group.balances);
-    if (!lines) {
-      lines = group.balances.map(documentLine);
-      this.lines.set(group.balances, lines);
+    const id = group.customer_id;
+    const expanded = new Set(this.expanded());
+    if (expanded.delete(id)) {
+      this.expanded.set(expanded);
+      return;
     }
-    return lines;
+    this.expanded.set(expanded.add(id));
+    if (this.documents().get(id)?.state !== 'loaded') void this.loadDocuments(group);
   }
 
-  drawMore(scroll?: InfiniteScroll): void {
-    this.drawn.update((count) => count + GROUPS_PER_PAGE);
-    scroll?.complete();
+  /** The client's documents; "Reintentar" in its block asks again. */
+  async loadDocuments(group: CustomerBalanceGroup): Promise<void> {
+    const id = group.customer_id;
+    const pending: ClientDocuments = { state: 'loading' };
+    this.setDocuments(id, pending);
+    const result = await this.balanceWS.getZoneBalanceDocuments(id);
+    // A newer request for the same client answers instead.
+    if (this.documents().get(id) !== pending) return;
+    this.setDocuments(
+      id,
+      isSuccess(result)
+        ? { state: 'loaded', lines: (Array.isArray(result.data) ? result.data : []).map(documentLine) }
+        : { state: 'failed', message: messageOf(result) || DOCUMENTS_FAILED },
+    );
+  }
+
+  /** The next page of clients for the listed term, when the seller reaches the end of the list. */
+  async drawMore(scroll?: InfiniteScroll): Promise<void> {
+    const ticket: PageTicket = this.paging.next(scroll);
+    const term = this.asked ?? '';
+    const result = await this.balanceWS.getZoneBalanceClients({
+      page: ticket.page,
+      items: GROUPS_PER_PAGE,
+      search: term,
+    });
+    if (!this.paging.isCurrent(ticket)) return;
+    if (!isSuccess(result)) {
+      this.paging.retry(ticket);
+      return;
+    }
+    const rows = Array.isArray(result.data) ? result.data : [];
+    this.groups.update((groups) => appendClients(groups ?? [], rows));
+    if (rows.length < GROUPS_PER_PAGE) this.paging.end(ticket);
+    else this.paging.done(ticket);
   }
 
   protected onInfinite(event: Event): void {
-    this.drawMore(event.target as unknown as InfiniteScroll);
+    void this.drawMore(event.target as unknown as InfiniteScroll);
   }
 
-  /** Where the batch of clients that starts at `from` ends: about a screen of table lines. */
-  private batchEnd(from: number): number {
-    const page = this.page();
-    let end = from;
-    let lines = 0;
-    while (end < page.length && (end === from || lines < LINES_PER_FRAME)) {
-      const group = page[end++];
-      lines += 2 + (group.expand ? group.balances.length : 0);
-    }
-    return end;
+  private setDocuments(id: number | string, documents: ClientDocuments): void {
+    const next = new Map(this.documents());
+    next.set(id, documents);
+    this.documents.set(next);
   }
 }
