@@ -161,52 +161,6 @@ describe('HttpClientProvider', () => {
     });
   });
 
-  describe('a body handed to its reader (getBody)', () => {
-    let reads: number;
-    const readText = async (body: Blob) => {
-      reads += 1;
-      return `read: ${await body.text()}`;
-    };
-    beforeEach(() => (reads = 0));
-
-    it.each<[string, Handler, unknown, number]>([
-      ['200: what the reader made of the body as it came', json(200, { a: 'ñ' }), 'read: {"a":"ñ"}', 1],
-      ['401: the unauthorized result, nothing read', json(401, {}), false, 0],
-      ['500 without a message: a server failure, nothing read', json(500, { status: 'error' }), serverFailure(), 0],
-      [
-        '500 with the envelope: the refusal, nothing read',
-        json(500, { status: 'error', message: 'Falló' }),
-        { status: 'error', message: 'Falló' },
-        0,
-      ],
-      ['a time-out', () => undefined, transportError(), 0],
-    ])('%s', async (_case, handler, expected, readCount) => {
-      server.handler = handler;
-      expect(await http.getBody(`${server.base}/api/v1/x`, readText)).toEqual(expected);
-      expect(reads).toBe(readCount);
-    });
-
-    it('a reader that fails (a body that is not JSON) ends in a server failure', async () => {
-      server.handler = (_q, r) => r.end('<html>oops</html>');
-      const result = await http.getBody(`${server.base}/api/v1/x`, (body) => body.text().then(JSON.parse));
-      expect(result).toEqual(serverFailure());
-    });
-
-    it('a reader still at work when the time is up: the connection text', async () => {
-      server.handler = json(200, {});
-      const result = await http.getBody(`${server.base}/api/v1/x`, () => new Promise<never>(() => undefined));
-      expect(result).toEqual(transportError());
-    });
-
-    it('sends the token headers as a get does', async () => {
-      userData.token = 'seller-token';
-      server.handler = json(200, {});
-      await http.getBody(`${server.base}/api/v1/x`, readText);
-      expect(server.seen[0].headers['x-authentication']).toBe('org-token');
-      expect(server.seen[0].headers['ze-usertoken']).toBe('seller-token');
-    });
-  });
-
   describe('401 handling', () => {
     it('a 401 clears the stored session token and fires dismiss', async () => {
       userData.token = 'seller-token';

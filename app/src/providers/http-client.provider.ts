@@ -82,20 +82,6 @@ export class HttpClientProvider {
     return this.readThrough(url, () => this.request<T>('GET', url, undefined, options, true));
   }
 
-  /**
-   * A GET whose 2xx body is handed to `read` as it came, for a long reply that is better parsed
-   * off the screen's thread. Headers, time-out, the 401 handling and the replies of other statuses
-   * are those of `get`; a `read` that rejects (a body that is not JSON) ends as a server failure.
-   */
-  getBody<T>(url: string, read: (body: Blob) => Promise<T>, options?: RequestOptions): Promise<RequestResult<T>> {
-    return this.readThrough(url, () =>
-      this.request<T>('GET', url, undefined, options, true, async (response) => {
-        const body = await response.blob();
-        return () => read(body);
-      }),
-    );
-  }
-
   post<T = ServerReply>(
     url: string,
     body: MultipartForm | JsonBody,
