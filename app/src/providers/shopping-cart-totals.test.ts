@@ -142,12 +142,17 @@ describe('cart totals on the device', () => {
           quantity,
           discountPct: line.discountPct,
         });
-        expect(inCents(shoppingCart.totals())).toEqual(totalsOf(expected));
-        expect(shoppingCart.pendingAmount(target.id)).toBe(expected.rows[existing ?? changed.length - 1].totalCost);
+        let shown: [unknown, unknown];
+        try {
+          shown = [inCents(shoppingCart.totals()), shoppingCart.pendingAmount(target.id)];
+        } finally {
+          // Answered whatever happens, so that no run leaves its change pending for the next one.
+          answer(false);
+          await write;
+        }
+        expect(shown).toEqual([totalsOf(expected), expected.rows[existing ?? changed.length - 1].totalCost]);
 
         // Once the write is answered the cart's own figures hold again.
-        answer(false);
-        await write;
         expect(inCents(shoppingCart.totals())).toEqual(totalsOf(figures));
         expect(shoppingCart.pendingAmount(target.id)).toBeUndefined();
       }),
