@@ -114,10 +114,15 @@ export class ProductItemComponent {
     return this.shown ? availableStock(this.shown) : undefined;
   }
 
-  /** The row's amount: the device's while a change of it waits for the server, else the server's. */
+  /** The row's amount: the device's while a change of it waits for the server, else the cart's. */
   protected get amount(): unknown {
     const product = this.shown;
-    return product && (this.shoppingCart.pendingAmount(product.id) ?? product.total);
+    if (!product) return undefined;
+    return (
+      this.shoppingCart.pendingAmount(product.id) ??
+      this.shoppingCart.searchItem(product.id)?.total_cost ??
+      product.total
+    );
   }
 
   protected get discountText(): string {
