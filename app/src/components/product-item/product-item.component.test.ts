@@ -577,7 +577,7 @@ describe('ProductItemComponent', () => {
       const { row, shown, quantity } = await mountWithFooter();
       dialogResult = { quantity: 4 };
       const change = row.openQuantityModal();
-      // 4 × 32.50 = 130.00 less nothing, plus IVA 20.80.
+      // 4 × 32.50 = 130.00 plus IVA 20.80.
       expect(await shown()).toEqual(['$150.80 MXN', 'Importe: $130.00']);
 
       server.on(`${CART_PATH}/edit/${ROW_ID}`, { networkError: true });
