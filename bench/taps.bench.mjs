@@ -2,6 +2,8 @@
 // from "Aceptar" on the quantity keypad to the footer showing the server's new total, and from the
 // "Siguiente" that opens the catalog to its first rows, with the API requests each flow sends.
 // The reference is the bare round trip: a request for a tiny file under the same throttling.
+// The same keypad tap again at a 400 ms round trip and with its requests held (offline), on a 4x
+// slower processor: the device prices the change itself, so the total shows before any reply.
 import {
   apiRequestsDuring,
   bareRoundTrip,
@@ -10,6 +12,7 @@ import {
   ROUND_TRIP_MS,
   signedInPage,
   startApp,
+  throttleCpu,
   throttleNetwork,
   walkToCatalog,
   watch,
@@ -56,6 +59,52 @@ async function quantityTap(page, row, footer, digits) {
   return { sent, ms: shown ? shown.at - (await lastTap(page, 'Aceptar')) : Number.NaN, total };
 }
 
+/** A slow round trip, and the processor of a mid-range phone, for the device's own total. */
+const SLOW_ROUND_TRIP_MS = 400;
+const CPU_SLOWDOWN = 4;
+/** The device's total must show well before any reply could. */
+const DEVICE_TOTAL_MS = 50;
+/** How long the held requests wait, as if the device were offline, before they go on. */
+const HELD_MS = 1000;
+
+/**
+ * A quantity typed on a row's keypad, timed from "Aceptar" to the first frame whose footer shows
+ * the total the server then replies. `held`: the cart's requests wait as if the device were
+ * offline, and go on only after a while, so only the device's own pricing can show it sooner.
+ */
+async function deviceTotalTap(page, row, footer, digits, held) {
+  const waiting = [];
+  const replies = [];
+  const listen = async (response) => {
+    if (!/\/api\/v1\/shopping-cart\//.test(response.url())) return;
+    const cart = (await response.json().catch(() => undefined))?.cart;
+    if (cart) replies.push(cart);
+  };
+  let released = false;
+  const hold = (route) => (released ? route.continue() : void waiting.push(route));
+  if (held) await page.route('**/api/v1/shopping-cart/**', hold);
+  await row.getByRole('button', { name: /^Cantidad/ }).click();
+  await page.locator('.qty-calc').waitFor();
+  await watch(page, 'footer', `(document) => document.querySelector('${footer}')?.textContent ?? ''`);
+  page.on('response', listen);
+  await keypad(page, digits);
+  await row.getByRole('button', { name: `Cantidad: ${digits}` }).waitFor();
+  if (held) {
+    await page.waitForTimeout(HELD_MS);
+    // A held add is followed by its edit, which goes on at once.
+    released = true;
+    for (const route of waiting.splice(0)) await route.continue();
+  }
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(2 * SLOW_ROUND_TRIP_MS);
+  await page.waitForLoadState('networkidle');
+  page.off('response', listen);
+  if (held) await page.unroute('**/api/v1/shopping-cart/**', hold);
+  const total = Number(replies.at(-1)?.total);
+  const shown = (await watched(page, 'footer')).find((change) => Math.abs(money(change.value) - total) < 0.005);
+  return { ms: shown ? shown.at - (await lastTap(page, 'Aceptar')) : Number.NaN, total };
+}
+
 export default async function taps({ root, log }) {
   const app = await startApp(root, log);
   try {
@@ -100,6 +149,19 @@ export default async function taps({ root, log }) {
       },
       // The cart refresh, the categories and the first page.
       { figure: 'Catalog open: API requests', unit: '', value: catalog.open.sent.length, target: { max: 3 } },
+      // The device prices the change itself, so the footer need not wait for the server's reply.
+      {
+        figure: `Keypad "Aceptar" → footer total, row in the cart (${SLOW_ROUND_TRIP_MS} ms RTT, ${CPU_SLOWDOWN}x CPU)`,
+        unit: 'ms',
+        value: round(quick.slow.ms),
+        target: { max: DEVICE_TOTAL_MS },
+      },
+      {
+        figure: `Keypad "Aceptar" → footer total, row in the cart (offline: request held, ${CPU_SLOWDOWN}x CPU)`,
+        unit: 'ms',
+        value: round(quick.offline.ms),
+        target: { max: DEVICE_TOTAL_MS },
+      },
     ];
   } finally {
     await app.close();
@@ -134,7 +196,14 @@ async function quickOrderTap(app, log) {
     await throttleNetwork(cdp, ROUND_TRIP_MS);
     const tap = await quantityTap(page, row, 'page-quick-order .footer-prices__total', '5');
     log(`quick order, row in the cart: ${round(tap.ms)} ms to the total ${tap.total}; sent ${tap.sent.join(', ')}`);
-    return tap;
+
+    await throttleCpu(cdp, CPU_SLOWDOWN);
+    await throttleNetwork(cdp, SLOW_ROUND_TRIP_MS);
+    const slow = await deviceTotalTap(page, row, 'page-quick-order .footer-prices__total', '7', false);
+    log(`quick order, ${SLOW_ROUND_TRIP_MS} ms RTT: ${round(slow.ms)} ms to the total ${slow.total}`);
+    const offline = await deviceTotalTap(page, row, 'page-quick-order .footer-prices__total', '9', true);
+    log(`quick order, request held: ${round(offline.ms)} ms to the total ${offline.total}`);
+    return { ...tap, slow, offline };
   } finally {
     await close();
   }

@@ -1,5 +1,6 @@
-import { Injectable, signal } from '@angular/core';
+import { computed, Injectable, signal } from '@angular/core';
 import type { CartItem, CartRecord, CartValues, OrderLine } from '../models/cart';
+import { priceOnDevice, productKey, serverTotals, type CartTotals, type PendingChange } from '../models/cart-pricing';
 import { numberOf } from '../models/product';
 
 function initialCart(): CartRecord {
@@ -39,9 +40,33 @@ export class ShoppingCartProvider {
   private readonly record = signal<CartRecord | undefined>(undefined);
   /** Cart writes not yet answered, each completing with whether the cart took it. */
   private readonly inFlight = new Set<Promise<boolean>>();
+  /** Keypad changes whose writes are not answered yet, by product. */
+  private readonly pending = signal<ReadonlyMap<number, PendingChange>>(new Map());
+  private readonly devicePricing = computed(() => {
+    const cart = this.record();
+    const pending = this.pending();
+    return cart && pending.size > 0 ? priceOnDevice(cart, pending) : undefined;
+  });
 
   /** The cart record; undefined before the first `initCart`, `clearCart` or `setCart`. */
   readonly cart = this.record.asReadonly();
+
+  /**
+   * The cart's money figures: the server's from its last reply, or, while a keypad change waits
+   * for its reply (or for the network), the same rules' figures computed on the device.
+   * Undefined when there is no record.
+   */
+  readonly totals = computed((): CartTotals | undefined => {
+    const cart = this.record();
+    return cart && (this.devicePricing()?.totals ?? serverTotals(cart));
+  });
+
+  /** The amount the device priced for the product's row while a change of it waits; else undefined. */
+  pendingAmount(productId: unknown): number | undefined {
+    const pricing = this.devicePricing();
+    const key = productKey(productId);
+    return pricing && this.pending().has(key) ? pricing.amounts.get(key) : undefined;
+  }
 
   /** The cart's rows; an empty list when there is no record. */
   get items(): CartItem[] {
@@ -110,11 +135,24 @@ export class ShoppingCartProvider {
 
   /**
    * Counts a cart write, or a row's whole keypad change, as in flight until it completes; it
-   * completes with whether the cart took it. Hands the same promise back.
+   * completes with whether the cart took it. Hands the same promise back. With the keypad's
+   * change, the totals price it on the device until then.
    */
-  track(write: Promise<boolean>): Promise<boolean> {
+  track(write: Promise<boolean>, change?: PendingChange): Promise<boolean> {
     this.inFlight.add(write);
-    const done = (): void => void this.inFlight.delete(write);
+    const key = change && productKey(change.product.id);
+    if (change && key !== undefined) this.pending.update((pending) => new Map(pending).set(key, change));
+    const done = (): void => {
+      this.inFlight.delete(write);
+      // A later change of the same product keeps its own place until its reply.
+      if (key !== undefined && this.pending().get(key) === change) {
+        this.pending.update((pending) => {
+          const left = new Map(pending);
+          left.delete(key);
+          return left;
+        });
+      }
+    };
     void write.then(done, done);
     return write;
   }

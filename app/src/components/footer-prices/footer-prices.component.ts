@@ -10,19 +10,11 @@ import {
   untracked,
 } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import type { CartRecord } from '../../models/cart';
-import { numberOf } from '../../models/product';
+import { serverTotals, type CartTotals } from '../../models/cart-pricing';
 import { MoneyPipe } from '../../pipes/money.pipe';
 import { ShoppingCartProvider } from '../../providers/shopping-cart.provider';
 
-export interface FooterFigures {
-  total: number;
-  iva: number;
-  subtotal: number;
-  product_discount: number;
-  general_discount: number;
-  general_discount_percentage: number;
-}
+export type FooterFigures = CartTotals;
 
 const ZERO: FooterFigures = {
   total: 0,
@@ -33,21 +25,13 @@ const ZERO: FooterFigures = {
   general_discount_percentage: 0,
 };
 
-/** The footer's figures of a cart record. */
-export function figuresOf(cart: CartRecord): FooterFigures {
-  return {
-    total: numberOf(cart.total),
-    iva: numberOf(cart.tax),
-    subtotal: numberOf(cart.subtotal),
-    product_discount: numberOf(cart.product_discount),
-    general_discount: numberOf(cart.general_discount),
-    general_discount_percentage: numberOf(cart.general_discount_percentage),
-  };
-}
+/** The footer's figures of a cart record, as its last reply gave them. */
+export const figuresOf = serverTotals;
 
 /**
  * The cart total of the selected client, with its breakdown on a tap. It follows the cart model:
- * every cart reply redraws it; without a cart it keeps the figures it showed last.
+ * every cart reply redraws it, and so does a keypad change the device prices before the reply;
+ * without a cart it keeps the figures it showed last.
  */
 @Component({
   selector: 'footer-prices',
@@ -64,9 +48,9 @@ export class FooterPricesComponent {
   readonly figures = input<FooterFigures | undefined>(undefined);
 
   readonly title = 'TOTAL';
-  readonly data = linkedSignal<CartRecord | undefined, FooterFigures>({
-    source: this.shoppingCart.cart,
-    computation: (cart, previous) => (cart ? figuresOf(cart) : (previous?.value ?? ZERO)),
+  readonly data = linkedSignal<FooterFigures | undefined, FooterFigures>({
+    source: this.shoppingCart.totals,
+    computation: (totals, previous) => totals ?? previous?.value ?? ZERO,
   });
   /** What the footer draws: the fixed figures when given, else the cart's. */
   readonly shown = computed(() => this.figures() ?? this.data());

@@ -3,6 +3,7 @@ import type { AlertOptions } from '@ionic/angular';
 import { AlertController } from '@ionic/angular/alert-controller';
 import type { CartItem } from '../../models/cart';
 import type { Product } from '../../models/product';
+import { CartProvider } from '../../providers/cart.provider';
 import { NavProvider } from '../../providers/nav.provider';
 import { SettingsProvider } from '../../providers/settings.provider';
 import { ShoppingCartProvider } from '../../providers/shopping-cart.provider';
@@ -16,6 +17,7 @@ import deleteRefusal from './fixtures/delete-refusal.json';
 import discountRefusal from './fixtures/discount-refusal.json';
 import productFixture from './fixtures/product.json';
 import refusal from './fixtures/refusal.json';
+import { FooterPricesComponent } from '../footer-prices/footer-prices.component';
 import { CART_LIMIT_MESSAGE, ProductItemComponent } from './product-item.component';
 
 const CART_PATH = '/api/v1/shopping-cart';
@@ -520,6 +522,76 @@ describe('ProductItemComponent', () => {
       await stable();
       expect(notice.toasts).toEqual(['No hay conexión con el servidor. Revisa tu conexión e intenta de nuevo.']);
       expect(events).toEqual(['update']);
+      expect(quantity()).toBe('3');
+    });
+  });
+  describe('totals on the device', () => {
+    /** The server's edit reply for 5 pieces, priced at the list price: the promotion ended meanwhile. */
+    function repricedReply() {
+      const reply = structuredClone(cartWithRow);
+      Object.assign(reply.cart.details[0], { quantity: 5, promo_cost: 0, unit_cost: 36.9, total_cost: 184.5 });
+      Object.assign(reply.cart, { amount: 184.5, subtotal: 184.5, tax: 29.52, total: 214.02 });
+      return { body: reply };
+    }
+
+    /** Requests wait until the test lets them through; none does while the device is offline. */
+    function holdRequests(): () => void {
+      let release!: () => void;
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      vi.stubGlobal('fetch', async (input: RequestInfo | URL, init?: RequestInit) => {
+        await gate;
+        return server.fetch(input, init);
+      });
+      return release;
+    }
+
+    async function mountWithFooter() {
+      // 3 pieces at the promotional 32.50: 97.50 plus IVA 15.60.
+      TestBed.inject(CartProvider).updateCart(structuredClone(cartWithRow.cart));
+      const footer = TestBed.createComponent(FooterPricesComponent);
+      await footer.whenStable();
+      const item = await mount(shoppingCart.searchItem(PRODUCT_ID)!.product, { isResume: true });
+      const shown = async () => {
+        // The keypad's result comes back after a turn, as a dialog's does.
+        await new Promise((resolve) => setTimeout(resolve));
+        await Promise.all([item.stable(), footer.whenStable()]);
+        const host = footer.nativeElement as HTMLElement;
+        return [
+          host.querySelector('.footer-prices__total')?.textContent,
+          item.host.querySelector('.product-item__amount')?.textContent,
+        ];
+      };
+      return { ...item, shown };
+    }
+
+    it('"Aceptar" draws the new total and row amount from the device at once; the reply then replaces them', async () => {
+      server.on(`${CART_PATH}/edit/${ROW_ID}`, repricedReply);
+      const release = holdRequests();
+      const { row, shown } = await mountWithFooter();
+      expect(await shown()).toEqual(['$113.10 MXN', 'Importe: $97.50']);
+
+      dialogResult = { quantity: 5 };
+      const change = row.openQuantityModal();
+      // 5 × 32.50 = 162.50 plus IVA 26.00, before any reply.
+      expect(await shown()).toEqual(['$188.50 MXN', 'Importe: $162.50']);
+
+      release();
+      await change;
+      expect(await shown()).toEqual(['$214.02 MXN', 'Importe: $184.50']);
+    });
+
+    it('offline the held change keeps the device figures; a request that fails gives the cart figures back', async () => {
+      const release = holdRequests();
+      const { row, shown, quantity } = await mountWithFooter();
+      dialogResult = { quantity: 4 };
+      const change = row.openQuantityModal();
+      // 4 × 32.50 = 130.00 plus IVA 20.80.
+      expect(await shown()).toEqual(['$150.80 MXN', 'Importe: $130.00']);
+
+      server.on(`${CART_PATH}/edit/${ROW_ID}`, { networkError: true });
+      release();
+      await change;
+      expect(await shown()).toEqual(['$113.10 MXN', 'Importe: $97.50']);
       expect(quantity()).toBe('3');
     });
   });

@@ -111,6 +111,17 @@ export class ProductItemComponent {
     return this.shown ? availableStock(this.shown) : undefined;
   }
 
+  /** The row's amount: the device's while a change of it waits for the server, else the cart's. */
+  protected get amount(): unknown {
+    const product = this.shown;
+    if (!product) return undefined;
+    return (
+      this.shoppingCart.pendingAmount(product.id) ??
+      this.shoppingCart.searchItem(product.id)?.total_cost ??
+      product.total
+    );
+  }
+
   protected get discountText(): string {
     return `Descuento: ${this.state().discount ?? 0}% `;
   }
@@ -219,7 +230,13 @@ export class ProductItemComponent {
     writeDiscount: number | string | undefined,
     editRow: RowEdit,
   ): Promise<boolean> {
-    return this.shoppingCart.track(this.sendChange(product, writeDiscount, editRow));
+    // The footer and the row price the change on the device at once, until the server answers.
+    const change = {
+      product,
+      quantity: numberOf(product.quantity),
+      discountPct: numberOf(product.discount_percentage),
+    };
+    return this.shoppingCart.track(this.sendChange(product, writeDiscount, editRow), change);
   }
 
   /**
