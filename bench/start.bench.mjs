@@ -134,7 +134,7 @@ async function firstRequests(base) {
 
 /** Starts the server, makes the first requests, leaves it idle and reads its memory. */
 async function serverFigures(serverDir, env, name) {
-  const server = await start(['dist/server.js'], {
+  const server = await start(['--conditions=valdora-compiled', 'dist/server.js'], {
     cwd: serverDir,
     env: { RATE_LIMIT: 'off', LOG_LEVEL: 'warn', APP_DIR: '/nonexistent', DEMO_PASSWORD: 'Demo12345', ...env },
     // The demo organization's token the device sends before it was connected.

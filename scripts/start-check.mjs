@@ -23,7 +23,7 @@ if (built.status !== 0) {
   process.exit(1);
 }
 console.log(`Node ${process.version}: starting the server on ${base}`);
-const server = spawn(process.execPath, ['dist/server.js'], {
+const server = spawn(process.execPath, ['--conditions=valdora-compiled', 'dist/server.js'], {
   cwd: serverDir,
   env: {
     ...process.env,
