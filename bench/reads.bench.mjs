@@ -52,15 +52,16 @@ export default async function reads({ root, log }) {
   const config = configFromEnv();
   const seeded = config.databaseUrl ? null : pgliteData(serverDir, log);
   const label = config.databaseUrl ? 'PostgreSQL' : 'PGlite';
-  const app = await buildApp({
-    database: seeded
-      ? { dataDir: join(seeded.dataDir, 'pglite'), thread: config.pgliteThread }
-      : { url: config.databaseUrl },
-    seed: false,
-    rateLimit: false,
-    agendaUpkeep: false,
-  });
+  let app;
   try {
+    app = await buildApp({
+      database: seeded
+        ? { dataDir: join(seeded.dataDir, 'pglite'), thread: config.pgliteThread }
+        : { url: config.databaseUrl },
+      seed: false,
+      rateLimit: false,
+      agendaUpkeep: false,
+    });
     const connected = await json(app, {
       method: 'POST',
       url: '/api/v1/app/settings/tq-token',
@@ -133,7 +134,7 @@ export default async function reads({ root, log }) {
     }
     return rows;
   } finally {
-    await app.close();
+    await app?.close();
     if (seeded) rmSync(seeded.dataDir, { recursive: true, force: true });
   }
 }
