@@ -53,7 +53,7 @@ function seed(serverDir, env, log) {
 }
 
 /** A seeded PGlite folder, kept between runs under the temporary folder while its fingerprint holds. */
-function pgliteData(serverDir, log) {
+export function pgliteData(serverDir, log) {
   const cache = join(tmpdir(), `valdora-bench-${dataFingerprint(serverDir)}`);
   if (!existsSync(join(cache, 'login.json'))) {
     rmSync(cache, { recursive: true, force: true });

@@ -2,7 +2,7 @@ import type { BuildSettings } from '../providers/settings.provider';
 
 /**
  * Values fixed when the app is built. Each can be replaced with `ng build --define`, for example
- * `--define "TQ_HOST='https://ventas.example.mx'"`; see the README.
+ * `--define "TQ_HOST='https://ventas.example.mx'"`; see docs/SETTINGS.md.
  */
 declare const TQ_HOST: string | undefined;
 declare const TQ_DEFAULT_TOKEN: string | undefined;
