@@ -137,7 +137,7 @@ describe('the OpenAPI description', () => {
   it('describes every endpoint of the contract', async () => {
     const res = await server.call({ method: 'GET', url: '/api/openapi.json' });
     const paths = Object.keys(res.body.paths);
-    expect(paths.filter((p) => p.startsWith('/api/v1/') && !p.startsWith('/api/v1/test/'))).toHaveLength(30);
+    expect(paths.filter((p) => p.startsWith('/api/v1/') && !p.startsWith('/api/v1/test/'))).toHaveLength(32);
     expect(paths).toEqual(
       expect.arrayContaining([
         '/api/v1/shopping-cart/add/{id}',

@@ -451,13 +451,8 @@ describe('idempotency keys', () => {
   });
 
   it.each([
-    [
-      'a header too short',
-      { 'idempotency-key': 'abc' },
-      {},
-      'Solicitud no válida: el campo idempotency-key no es válido',
-    ],
-    ['a header with spaces', { 'idempotency-key': 'clave de envío 1' }, {}, /^Solicitud no válida/],
+    ['a header too short', { 'idempotency-key': 'abc' }, {}, /^La clave del envío /],
+    ['a header with spaces', { 'idempotency-key': 'clave de envío 1' }, {}, /^La clave del envío /],
     ['a form field with a slash', {}, { idempotency_key: 'a/b/c/d/e/f' }, 'La clave de envío no es válida.'],
   ])('refuses %s as a bad request, applying nothing', async (_, header, fields, message) => {
     const f = await fixtureOf(ANA);

@@ -102,6 +102,10 @@ const FIELDS: Record<string, FieldLabel> = {
   pick_up: choice('la opción de recolección'),
   paid: choice('el estado de pago'),
   idempotency_key: { label: 'la clave del envío' },
+  'idempotency-key': { label: 'la clave del envío' },
+  // Zone balances
+  search: { label: 'la búsqueda' },
+  client: id('el cliente'),
   // Sales budget
   month: date('el mes'),
   budget: { label: 'el presupuesto' },
@@ -117,6 +121,8 @@ const PATH_IDS: Record<string, FieldLabel> = {
   '/api/v1/shopping-cart/edit/:id': id('el renglón del carrito'),
   '/api/v1/shopping-cart/delete/:id': id('el renglón del carrito'),
   '/api/v1/orders/get-by-user-group/:id': id('la zona'),
+  '/api/v1/users/customer-balances/group/:id/clients': id('la zona'),
+  '/api/v1/users/customer-balances/group/:id/clients/:client/documents': id('la zona'),
 };
 
 /** Where nothing narrower can be named: the request part as a whole. */
