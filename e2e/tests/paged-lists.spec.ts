@@ -317,6 +317,9 @@ test('the client search: the search bar hidden and shown again keeps the term, w
   const quick = await openQuickOrder(page);
   await quick.getByText('Seleccionar cliente').click();
   const dialog = page.locator('page-client-search');
+  // Typed once the screen has put the cursor in the bar, as a seller types: keys sent while the
+  // dialog still moves its focus land elsewhere.
+  await expect(dialog.locator('ion-searchbar input')).toBeFocused();
   await dialog.locator('ion-searchbar input').pressSequentially('Nopal');
   await expect(dialog.locator('ion-item')).toHaveText(['CEN-0002 | Abarrotes El Nopal | Guadalupe Ortiz López']);
 

@@ -34,6 +34,9 @@ test('a quick order from the side menu: zone, client, products by search, notes,
     await expect(dialog.locator('ion-title')).toHaveText('Cliente');
     await expect(dialog.locator('ion-item').first()).toBeVisible();
     await expectAccessible(page, 'the client search');
+    // Typed once the screen has put the cursor in the bar, as a seller types: keys sent while the
+    // dialog still moves its focus land elsewhere.
+    await expect(dialog.locator('ion-searchbar input')).toBeFocused();
     await dialog.locator('ion-searchbar input').pressSequentially('Nopal');
     await expect(dialog.locator('ion-item')).toHaveText([CLIENT.line]);
     await dialog.locator('ion-searchbar input').pressSequentially('zzz');
