@@ -5,9 +5,10 @@ import { consoleProblems, moneyValue, serverCart, typeOnKeypad, zoneOrders, type
 import { ownServerTest as test } from '../support/own-server';
 
 /**
- * A seller's whole day on a slow road: every reply of the server reaches the app 0.2 to 2.5 s late.
- * The delays come from a seeded generator keyed by each request's method, path and how many of its
- * kind came before, so a failing run is replayed with SLOW_DAY_SEED=<the seed it printed>.
+ * A seller's whole day on a slow road: every reply of the server reaches the app 0.2 to 2.5 s later
+ * than the server alone would take, the delay split at random between the way there and the way
+ * back. The delays come from a seeded generator keyed by each request's method, path and how many
+ * of its kind came before, so a failing run is replayed with SLOW_DAY_SEED=<the seed it printed>.
  */
 
 const CENTRO = { id: 1, name: 'Centro' };
@@ -59,19 +60,24 @@ function hashOf(text: string): number {
   return hash;
 }
 
-/** The n-th request of a method and path waits as long in every run of a seed, whatever the order the app sends them in. */
-function delays(seed: number): (request: Request) => number {
+/**
+ * How long the n-th request of a method and path is held on its way to the server and on its way
+ * back: the same in every run of a seed, whatever the order the app sends them in.
+ */
+function delays(seed: number): (request: Request) => { there: number; back: number } {
   const seen = new Map<string, number>();
   return (request) => {
     const kind = `${request.method()} ${new URL(request.url()).pathname}`;
     const n = seen.get(kind) ?? 0;
     seen.set(kind, n + 1);
-    const draw = generator(seed ^ hashOf(`${kind}#${n}`))();
-    return MIN_DELAY_MS + Math.floor(draw * (MAX_DELAY_MS - MIN_DELAY_MS + 1));
+    const draw = generator(seed ^ hashOf(`${kind}#${n}`));
+    const total = MIN_DELAY_MS + Math.floor(draw() * (MAX_DELAY_MS - MIN_DELAY_MS + 1));
+    const there = Math.floor(draw() * total);
+    return { there, back: total - there };
   };
 }
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 const isPath = (path: string) => (response: Response) => new URL(response.url()).pathname === path;
 const apiHeaders = (session: SellerSession) => ({
   'X-Authentication': session.orgToken,
@@ -172,9 +178,12 @@ async function confirmationFigures(page: Page) {
 
 type Confirmation = Awaited<ReturnType<typeof confirmationFigures>>;
 
-/** Sets a row's quantity on the keypad and waits until the server has taken it. */
+/**
+ * Sets a row's quantity on the keypad and waits until the server has taken it: a new product is
+ * added, then its row edited; a product in the cart only edited.
+ */
 async function setQuantity(page: Page, row: Locator, digits: string): Promise<void> {
-  const written = page.waitForResponse((response) => /\/api\/v1\/shopping-cart\/(add|edit)\//.test(response.url()));
+  const written = page.waitForResponse((response) => /\/api\/v1\/shopping-cart\/edit\//.test(response.url()));
   await row.getByRole('button', { name: /^Cantidad/ }).click();
   await typeOnKeypad(page, digits);
   expect((await (await written).json()).status).toBe('success');
@@ -204,8 +213,10 @@ test('a seller’s day with every reply 0.2 to 2.5 s late ends with the server h
   const base = server.url;
   const problems = consoleProblems(page);
   const delayOf = delays(seed);
-  /** Cart edits held, besides their delay, until the test lets them through. */
+  /** Cart edits held on their way to the server, besides their delay, until the test lets them through. */
   let editGate: Promise<void> | undefined;
+  /** Told when an order creation has reached the server. */
+  let orderReached = () => {};
   const replies: ApiReply[] = [];
   await page.route(
     (url) => url.pathname.startsWith('/api/'),
@@ -215,18 +226,20 @@ test('a seller’s day with every reply 0.2 to 2.5 s late ends with the server h
       const path = new URL(request.url()).pathname;
       const gate = path.startsWith('/api/v1/shopping-cart/edit/') ? editGate : undefined;
       try {
+        await Promise.all([sleep(delay.there), gate]);
         const response = await route.fetch();
+        if (path === '/api/v1/orders/create') orderReached();
         if ((response.headers()['content-type'] ?? '').includes('json')) {
           const body = await response.json().catch(() => undefined);
           if (body && typeof body === 'object' && !Array.isArray(body)) {
             replies.push({ path, status: body.status, message: body.message });
           }
         }
-        await Promise.all([sleep(delay), gate]);
+        await sleep(delay.back);
         await route.fulfill({ response });
       } catch (error) {
-        // The page closed while the reply was held: nobody is left to hear it.
-        if (!page.isClosed()) throw error;
+        // The test ended (or failed) while the reply was held: nobody is left to hear it.
+        if (!page.isClosed() && test.info().errors.length === 0) throw error;
       }
     },
   );
@@ -399,20 +412,23 @@ test('a seller’s day with every reply 0.2 to 2.5 s late ends with the server h
     const edited = review.locator('product-item').nth(1);
     await expect(edited.getByRole('button', { name: 'Cantidad: 3' })).toBeVisible();
 
-    // The edit is held until after the tap, so "Finalizar Pedido" comes before its reply.
-    let letEditThrough = () => {};
-    editGate = new Promise<void>((resolve) => (letEditThrough = resolve));
+    // The edit reaches the server only after the tap, and after any order the app sent before the
+    // edit's reply: as a slow request overtaken by a later one.
+    let tapped = () => {};
+    const tap = new Promise<void>((resolve) => (tapped = resolve));
+    const reached = new Promise<void>((resolve) => (orderReached = resolve));
+    editGate = Promise.race([reached, tap.then(() => sleep(1_500))]);
     const edit = page.waitForResponse((response) => /\/api\/v1\/shopping-cart\/edit\//.test(response.url()));
     await edited.getByRole('button', { name: /^Cantidad/ }).click();
     await page.locator('.qty-calc').getByRole('button', { name: 'borrar' }).click();
     await typeOnKeypad(page, '7');
-    await review.getByRole('button', { name: 'Finalizar Pedido' }).click();
-    letEditThrough();
-    editGate = undefined;
-    expect((await (await edit).json()).status).toBe('success');
     reviewRows = [];
     for (const row of await review.locator('product-item').all()) reviewRows.push(await shownRow(row));
+    await review.getByRole('button', { name: 'Finalizar Pedido' }).click();
+    tapped();
+    editGate = undefined;
     expect(reviewRows.map((row) => row.quantity)).toEqual([2, 7, 4]);
+    expect((await (await edit).json()).status).toBe('success');
 
     const finish = page.locator('page-order-finish');
     await expect(finish.getByText('¡Gracias!')).toBeVisible({ timeout: 30_000 });
