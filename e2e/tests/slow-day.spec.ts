@@ -297,11 +297,16 @@ test('a seller’s day with every reply 0.2 to 2.5 s late ends with the server h
       }
     });
     const thisWeek = await agenda.locator('.agenda__date').first().textContent();
+    const following = page.waitForResponse(isPath('/api/v1/diary'));
+    await scrollToEnd(agenda);
+    const nextWeek = (await (await following).json()).data as Appointment[];
+    await expect(agenda.locator('.agenda__row')).toHaveCount(nextWeek.length);
+    if (nextWeek.length > 0) await expect(agenda.locator('.agenda__date').first()).not.toHaveText(thisWeek ?? '');
     await expect(async () => {
       await scrollToEnd(agenda);
       await expect(agenda.getByText(END_OF_AGENDA)).toBeVisible({ timeout: 3_000 });
     }).toPass({ timeout: 60_000 });
-    expect(asked.length, 'the weeks after this one were asked for').toBeGreaterThanOrEqual(2);
+    expect(asked.length, 'the weeks after this one were asked for').toBeGreaterThanOrEqual(nextWeek.length > 0 ? 2 : 1);
     await expect(agenda.locator('.agenda__row')).toHaveCount(0);
 
     const back = page.waitForResponse(isPath('/api/v1/diary'));
