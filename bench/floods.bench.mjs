@@ -5,10 +5,11 @@
 //   embedded database: the server as it starts without DATABASE_URL (PGlite, in memory);
 //   PostgreSQL: a throw-away cluster, the server in WORKERS processes (default 4).
 // Bounded: 200 seller requests or 20 s per figure. BENCH_PORT sets the first port (default 8530).
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { request as httpRequest, Agent } from 'node:http';
 import { connect } from 'node:net';
 import { join } from 'node:path';
+import { startProcess } from './server.bench.mjs';
 
 const FIRST_PORT = Number(process.env.BENCH_PORT || 8530);
 const SELLER_REQUESTS = 200;
@@ -19,10 +20,9 @@ const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 async function startServer(serverDir, port, env, log, name) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+  const server = await startProcess(['--import', 'tsx', 'src/server.ts'], {
     cwd: serverDir,
     env: {
-      ...process.env,
       HOST: '127.0.0.1',
       RATE_LIMIT: 'off',
       LOG_LEVEL: 'warn',
@@ -30,28 +30,11 @@ async function startServer(serverDir, port, env, log, name) {
       PORT: String(port),
       ...env,
     },
-    stdio: ['ignore', 'ignore', 'pipe'],
+    url: `http://127.0.0.1:${port}/api/v1/app/settings`,
+    log,
+    name,
   });
-  let stderr = '';
-  child.stderr.on('data', (chunk) => (stderr = (stderr + chunk).slice(-4000)));
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  const deadline = Date.now() + 180_000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`${name} exited: ${stderr}`);
-    try {
-      if ((await fetch(`http://127.0.0.1:${port}/api/v1/app/settings`)).status < 500) break;
-    } catch {
-      /* not listening yet */
-    }
-    if (Date.now() > deadline) throw new Error(`${name} did not start: ${stderr}`);
-    await sleep(200);
-  }
-  log(`${name} up`);
-  return async () => {
-    if (child.exitCode === null) child.kill('SIGTERM');
-    await Promise.race([exited, sleep(10_000)]);
-    if (child.exitCode === null) child.kill('SIGKILL');
-  };
+  return () => server.stop();
 }
 
 /** One request over the agent; resolves with the status and the body (never rejects). */

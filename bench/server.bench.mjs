@@ -70,7 +70,7 @@ export function pgliteData(serverDir, log) {
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Starts a process and waits until `url` answers. */
-async function startProcess(args, { cwd, env, url, log, name }) {
+export async function startProcess(args, { cwd, env, url, log, name }) {
   const child = spawn(process.execPath, args, {
     cwd,
     env: { ...process.env, ...env },

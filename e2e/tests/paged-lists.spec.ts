@@ -1,5 +1,6 @@
 import type { APIRequestContext, Locator, Page, Request, Route } from '@playwright/test';
 import { expect, signInByApi, storeSession, test, type SellerSession } from '../support/fixtures';
+import { pullDown, scrollToEnd } from '../support/gestures';
 
 const PRODUCTS = '/api/v1/products';
 const DIARY = '/api/v1/diary';
@@ -52,20 +53,6 @@ async function delayReplies(page: Page, match: (url: URL) => boolean, ms: number
     const response = await route.fetch();
     await new Promise((resolve) => setTimeout(resolve, ms));
     await route.fulfill({ response });
-  });
-}
-
-/** Scrolls the screen's list up a little, then to its end, as a seller's swipe does. */
-async function scrollToEnd(screen: Locator): Promise<void> {
-  await screen.locator('ion-content').evaluate(async (content) => {
-    const ionContent = content as HTMLElement & {
-      getScrollElement(): Promise<HTMLElement>;
-      scrollToBottom(ms: number): Promise<void>;
-    };
-    const scroller = await ionContent.getScrollElement();
-    scroller.scrollTop = Math.max(0, scroller.scrollTop - 300);
-    await new Promise(requestAnimationFrame);
-    await ionContent.scrollToBottom(0);
   });
 }
 
@@ -335,20 +322,3 @@ test('the client search: the search bar hidden and shown again keeps the term, w
   await expect(dialog.locator('ion-item')).toHaveText(['CEN-0002 | Abarrotes El Nopal | Guadalupe Ortiz López']);
   expect(asked).toEqual([]);
 });
-
-/**
- * The seller's pull-down at the top of the list: a press, a slow drag down, a release, as a finger
- * does it on the phone's screen.
- */
-async function pullDown(page: Page, screen: Locator): Promise<void> {
-  const box = (await screen.locator('ion-content').boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + 40;
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: at }] });
-  await touch('touchStart', y);
-  for (let step = 1; step <= 20; step++) await touch('touchMove', y + step * 15);
-  await touch('touchEnd', y + 300);
-  await cdp.detach();
-}

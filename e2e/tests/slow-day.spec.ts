@@ -3,6 +3,7 @@ import { DEMO } from '../support/demo';
 import { expect, signInByApi, storeSession, type SellerSession } from '../support/fixtures';
 import { consoleProblems, moneyValue, serverCart, typeOnKeypad, zoneOrders, type ServerOrder } from '../support/orders';
 import { ownServerTest as test } from '../support/own-server';
+import { pullDown, scrollToEnd } from '../support/gestures';
 
 /**
  * A seller's whole day on a slow road: every reply of the server reaches the app 0.2 to 2.5 s later
@@ -103,34 +104,6 @@ async function expectSettled(page: Page, rows: Locator, notice?: Locator): Promi
   await expect(notice ? rows.first().or(notice).first() : rows.first()).toBeVisible({ timeout: 20_000 });
   await expect(page.locator('status-block ion-spinner')).toHaveCount(0, { timeout: 20_000 });
   await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 20_000 });
-}
-
-/** Scrolls the screen's list up a little, then to its end, as a seller's swipe does. */
-async function scrollToEnd(screen: Locator): Promise<void> {
-  await screen.locator('ion-content').evaluate(async (content) => {
-    const ionContent = content as HTMLElement & {
-      getScrollElement(): Promise<HTMLElement>;
-      scrollToBottom(ms: number): Promise<void>;
-    };
-    const scroller = await ionContent.getScrollElement();
-    scroller.scrollTop = Math.max(0, scroller.scrollTop - 300);
-    await new Promise(requestAnimationFrame);
-    await ionContent.scrollToBottom(0);
-  });
-}
-
-/** The seller's pull-down at the top of the list: a press, a slow drag down, a release. */
-async function pullDown(page: Page, screen: Locator): Promise<void> {
-  const box = (await screen.locator('ion-content').boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + 40;
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: at }] });
-  await touch('touchStart', y);
-  for (let step = 1; step <= 20; step++) await touch('touchMove', y + step * 15);
-  await touch('touchEnd', y + 300);
-  await cdp.detach();
 }
 
 async function openMenuEntry(page: Page, title: string): Promise<void> {
